@@ -1,0 +1,75 @@
+/**
+ * Typed reads of decoded JSON. Each read checks the JSON type of one key: a required key that is
+ * missing, or a key of another type, throws `JsonTypeError`; JSON null counts as absent.
+ */
+
+export type JsonMap = Record<string, unknown>;
+
+export class JsonTypeError extends Error {
+  override name = "JsonTypeError";
+}
+
+export function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function present(map: JsonMap, key: string): boolean {
+  return map[key] !== undefined && map[key] !== null;
+}
+
+function fail(key: string, want: string, value: unknown): never {
+  throw new JsonTypeError(`"${key}" should be ${want}, is ${value === undefined ? "missing" : typeof value}`);
+}
+
+/** A JSON string, or `fallback` when absent (no fallback: required). */
+export function readString(map: JsonMap, key: string, fallback?: string): string {
+  const v = map[key];
+  if (!present(map, key)) return fallback !== undefined ? fallback : fail(key, "a string", v);
+  return typeof v === "string" ? v : fail(key, "a string", v);
+}
+
+/** A JSON integer, or `fallback` when absent (no fallback: required). */
+export function readInt(map: JsonMap, key: string, fallback?: number): number {
+  const v = map[key];
+  if (!present(map, key)) return fallback !== undefined ? fallback : fail(key, "an integer", v);
+  return typeof v === "number" && Number.isInteger(v) ? v : fail(key, "an integer", v);
+}
+
+/** A JSON number (integer or not), or `fallback` when absent. */
+export function readNumber(map: JsonMap, key: string, fallback?: number): number {
+  const v = map[key];
+  if (!present(map, key)) return fallback !== undefined ? fallback : fail(key, "a number", v);
+  return typeof v === "number" && Number.isFinite(v) ? v : fail(key, "a number", v);
+}
+
+export function readBool(map: JsonMap, key: string, fallback?: boolean): boolean {
+  const v = map[key];
+  if (!present(map, key)) return fallback !== undefined ? fallback : fail(key, "a boolean", v);
+  return typeof v === "boolean" ? v : fail(key, "a boolean", v);
+}
+
+/** A server flag: true only for the JSON number 1; the key's type is still checked when present. */
+export function readFlag(map: JsonMap, key: string): boolean {
+  return readInt(map, key, 0) === 1;
+}
+
+export function readMap(map: JsonMap, key: string): JsonMap | null {
+  const v = map[key];
+  if (!present(map, key)) return null;
+  return isJsonMap(v) ? v : fail(key, "an object", v);
+}
+
+/** A list, or null when the key does not hold one. */
+export function readList(map: JsonMap, key: string): unknown[] | null {
+  const v = map[key];
+  return Array.isArray(v) ? v : null;
+}
+
+/** Checks the type of a key that is read and dropped. */
+export function checkType(map: JsonMap, key: string, want: "string" | "int" | "number" | "bool"): void {
+  if (!present(map, key)) return;
+  if (want === "string") readString(map, key);
+  else if (want === "int") readInt(map, key);
+  else if (want === "number") readNumber(map, key);
+  else readBool(map, key);
+}
