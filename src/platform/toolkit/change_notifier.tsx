@@ -57,8 +57,8 @@ export function Provider<T extends ChangeNotifier>(props: { value: T; children?:
 /** Several providers in the given order, the first outermost. */
 export function MultiProvider(props: { providers: ChangeNotifier[]; children?: ReactNode }) {
   return props.providers.reduceRight<ReactNode>(
-    (child, model, i) => (
-      <Provider key={i} value={model}>
+    (child, model) => (
+      <Provider key={model.constructor.name} value={model}>
         {child}
       </Provider>
     ),
