@@ -5,7 +5,8 @@ import { createGateway } from "./gateway/gateway";
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? "127.0.0.1";
 
-const gateway = createGateway({ distDir: resolve(import.meta.dirname ?? ".", "..", "dist") });
+const distDir = process.env.HALVIO_DIST_DIR ?? resolve(import.meta.dirname ?? ".", "..", "dist");
+const gateway = createGateway({ distDir });
 const address = await gateway.listen({ port, host });
 console.log(`Halvio is running at ${address}/`);
 
