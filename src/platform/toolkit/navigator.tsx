@@ -1,0 +1,351 @@
+/**
+ * The app's stack navigator. Entries are pages, dialogs and bottom sheets of one stack; covered
+ * pages stay mounted (hidden and inert) so their state, timers and subscriptions live on. Named
+ * routes go through the app's route generator; "/" is the home entry at the bottom.
+ */
+import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from "react";
+import { ChangeNotifier } from "./change_notifier";
+
+export type RouteKind = "page" | "dialog" | "sheet";
+
+export interface RouteSettings {
+  name: string | null;
+  arguments?: unknown;
+}
+
+export interface RouteOptions {
+  kind?: RouteKind;
+  settings?: RouteSettings;
+  /** Dialogs and sheets: a tap on the barrier pops the route. */
+  barrierDismissible?: boolean;
+  /** CSS colour of a dialog's barrier. */
+  barrierColor?: string;
+}
+
+/** Asked before the route is popped by the back button; false keeps it. */
+export type WillPopGuard = () => boolean | Promise<boolean>;
+
+let nextRouteId = 1;
+
+export class AppRoute<T = unknown> {
+  readonly id = nextRouteId++;
+  readonly kind: RouteKind;
+  readonly settings: RouteSettings;
+  readonly barrierDismissible: boolean;
+  readonly barrierColor: string;
+  readonly popped: Promise<T | undefined>;
+  readonly guards = new Set<WillPopGuard>();
+  private _complete!: (result: T | undefined) => void;
+  private _done = false;
+
+  constructor(
+    public builder: () => ReactNode,
+    options: RouteOptions = {},
+  ) {
+    this.kind = options.kind ?? "page";
+    this.settings = options.settings ?? { name: null };
+    this.barrierDismissible = options.barrierDismissible ?? true;
+    this.barrierColor = options.barrierColor ?? "rgba(0, 0, 0, 0.54)";
+    this.popped = new Promise((resolve) => {
+      this._complete = resolve;
+    });
+  }
+
+  get isPopup(): boolean {
+    return this.kind !== "page";
+  }
+
+  /** Completes the pop result; later calls are ignored. */
+  complete(result: T | undefined): void {
+    if (this._done) return;
+    this._done = true;
+    this._complete(result);
+  }
+}
+
+export interface NavigatorObserver {
+  didPush?(route: AppRoute, previous: AppRoute | null): void;
+  didPop?(route: AppRoute, previous: AppRoute | null): void;
+  didRemove?(route: AppRoute, previous: AppRoute | null): void;
+  didReplace?(newRoute: AppRoute | null, oldRoute: AppRoute | null): void;
+}
+
+export type RouteFactory = (settings: RouteSettings) => AppRoute;
+
+export class AppNavigator extends ChangeNotifier {
+  private static _instance: AppNavigator | null = null;
+  private _routes: AppRoute[] = [];
+  private _homeKind: string | null = null;
+  private readonly _observers: NavigatorObserver[] = [];
+  /** Builds the route of a name pushed with `pushNamed`. */
+  onGenerateRoute: RouteFactory | null = null;
+
+  static get instance(): AppNavigator {
+    if (!AppNavigator._instance) AppNavigator._instance = new AppNavigator();
+    return AppNavigator._instance;
+  }
+
+  /** A new navigator for the process (tests). */
+  static resetForTest(): AppNavigator {
+    AppNavigator._instance = new AppNavigator();
+    return AppNavigator._instance;
+  }
+
+  get routes(): readonly AppRoute[] {
+    return this._routes;
+  }
+
+  get current(): AppRoute | null {
+    return this._routes[this._routes.length - 1] ?? null;
+  }
+
+  addObserver(observer: NavigatorObserver): void {
+    if (!this._observers.includes(observer)) this._observers.push(observer);
+  }
+
+  removeObserver(observer: NavigatorObserver): void {
+    const i = this._observers.indexOf(observer);
+    if (i >= 0) this._observers.splice(i, 1);
+  }
+
+  /**
+   * Sets the home entry. The same `kind` as before keeps the entry (and the page's state) and only
+   * updates its view; another kind replaces the bottom entry and leaves the routes above it.
+   */
+  setHome(kind: string, builder: () => ReactNode): void {
+    const bottom = this._routes[0];
+    if (bottom && this._homeKind === kind) {
+      bottom.builder = builder;
+      return;
+    }
+    const route = new AppRoute(builder, { settings: { name: "/" } });
+    const old = bottom ?? null;
+    this._homeKind = kind;
+    if (old) {
+      this._routes[0] = route;
+      old.complete(undefined);
+      for (const o of this._observers) o.didReplace?.(route, old);
+    } else {
+      this._routes = [route];
+      for (const o of this._observers) o.didPush?.(route, null);
+    }
+    this._notifySoon();
+  }
+
+  get homeKind(): string | null {
+    return this._homeKind;
+  }
+
+  push<T = unknown>(route: AppRoute<T>): Promise<T | undefined> {
+    const previous = this.current;
+    this._routes = [...this._routes, route as AppRoute];
+    for (const o of this._observers) o.didPush?.(route as AppRoute, previous);
+    this._notifySoon();
+    return route.popped;
+  }
+
+  /** Pushes the route the generator builds for `name`; resolves with its pop result. */
+  pushNamed<T = unknown>(name: string, argument?: unknown): Promise<T | undefined> {
+    return this.push(this._generate(name, argument) as AppRoute<T>);
+  }
+
+  /** Replaces the top route with the named one; the old route completes with `result`. */
+  pushReplacementNamed<T = unknown>(name: string, argument?: unknown, result?: unknown): Promise<T | undefined> {
+    const old = this.current;
+    const route = this._generate(name, argument) as AppRoute<T>;
+    if (!old || this._routes.length === 1) return this.push(route);
+    this._routes = [...this._routes.slice(0, -1), route as AppRoute];
+    old.complete(result);
+    for (const o of this._observers) o.didReplace?.(route as AppRoute, old);
+    this._notifySoon();
+    return route.popped;
+  }
+
+  /** Pushes the named route after removing routes above the first for which `predicate` holds. */
+  pushNamedAndRemoveUntil<T = unknown>(
+    name: string,
+    predicate: (route: AppRoute) => boolean,
+    argument?: unknown,
+  ): Promise<T | undefined> {
+    this.popUntil(predicate);
+    return this.pushNamed<T>(name, argument);
+  }
+
+  canPop(): boolean {
+    return this._routes.length > 1;
+  }
+
+  /** Pops the top route with `result`; the home entry is never popped. */
+  pop(result?: unknown): boolean {
+    if (this._routes.length <= 1) return false;
+    const route = this._routes[this._routes.length - 1];
+    this._routes = this._routes.slice(0, -1);
+    route.complete(result);
+    const previous = this.current;
+    for (const o of this._observers) o.didPop?.(route, previous);
+    this._notifySoon();
+    return true;
+  }
+
+  /** Pops a specific route wherever it is in the stack (a dialog closing itself). */
+  removeRoute(route: AppRoute, result?: unknown): void {
+    const i = this._routes.indexOf(route);
+    if (i <= 0) return;
+    if (i === this._routes.length - 1) {
+      this.pop(result);
+      return;
+    }
+    this._routes = this._routes.filter((r) => r !== route);
+    route.complete(result);
+    for (const o of this._observers) o.didRemove?.(route, this._routes[i - 1] ?? null);
+    this._notifySoon();
+  }
+
+  /** Pops routes until `predicate` holds for the top one (the home entry always stops it). */
+  popUntil(predicate: (route: AppRoute) => boolean): void {
+    while (this._routes.length > 1 && !predicate(this.current!)) this.pop();
+  }
+
+  /** The back button: asks the top route's guards, and pops unless one refuses or it is the home. */
+  async maybePop(result?: unknown): Promise<boolean> {
+    const route = this.current;
+    if (!route) return false;
+    for (const guard of [...route.guards]) {
+      if (!(await guard())) return false;
+    }
+    if (route !== this.current) return false;
+    return this.pop(result);
+  }
+
+  showDialog<T = unknown>(builder: () => ReactNode, options: Omit<RouteOptions, "kind"> = {}): Promise<T | undefined> {
+    return this.push(new AppRoute<T>(builder, { ...options, kind: "dialog" }));
+  }
+
+  showModalBottomSheet<T = unknown>(
+    builder: () => ReactNode,
+    options: Omit<RouteOptions, "kind"> = {},
+  ): Promise<T | undefined> {
+    return this.push(new AppRoute<T>(builder, { ...options, kind: "sheet" }));
+  }
+
+  private _generate(name: string, argument: unknown): AppRoute {
+    const settings: RouteSettings = { name, arguments: argument };
+    if (!this.onGenerateRoute) throw new Error("No route generator is set");
+    return this.onGenerateRoute(settings);
+  }
+
+  private _scheduled = false;
+
+  /** Views re-render once per batch of stack changes. */
+  private _notifySoon(): void {
+    if (this._scheduled) return;
+    this._scheduled = true;
+    queueMicrotask(() => {
+      this._scheduled = false;
+      this.notifyListeners();
+    });
+  }
+}
+
+const RouteContext = createContext<AppRoute | null>(null);
+
+/** The route the calling view is shown in. */
+export function useRoute(): AppRoute | null {
+  return useContext(RouteContext);
+}
+
+/** Registers a guard asked before this view's route is popped by the back button. */
+export function useWillPop(guard: WillPopGuard): void {
+  const route = useRoute();
+  useEffect(() => {
+    if (!route) return;
+    route.guards.add(guard);
+    return () => {
+      route.guards.delete(guard);
+    };
+  }, [route, guard]);
+}
+
+export function RouteScope(props: { route: AppRoute; children: ReactNode }) {
+  return <RouteContext.Provider value={props.route}>{props.children}</RouteContext.Provider>;
+}
+
+/** Renders the navigator's stack, and ties the browser's back button and Escape to `maybePop`. */
+export function NavigatorView(props: { navigator?: AppNavigator }) {
+  const nav = props.navigator ?? AppNavigator.instance;
+  useSyncExternalStore(
+    (cb) => {
+      nav.addListener(cb);
+      return () => nav.removeListener(cb);
+    },
+    () => nav.version,
+  );
+  useEffect(() => {
+    if (typeof window === "undefined") return;
+    history.pushState({ halvio: true }, "");
+    const onPop = () => {
+      history.pushState({ halvio: true }, "");
+      void nav.maybePop();
+    };
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === "Escape") void nav.maybePop();
+    };
+    window.addEventListener("popstate", onPop);
+    window.addEventListener("keydown", onKey);
+    return () => {
+      window.removeEventListener("popstate", onPop);
+      window.removeEventListener("keydown", onKey);
+    };
+  }, [nav]);
+
+  const routes = nav.routes;
+  // A page is visible when no page lies above it; popups show over the page below them.
+  let topPage = 0;
+  routes.forEach((r, i) => {
+    if (!r.isPopup) topPage = i;
+  });
+  return (
+    <div className="nav-stack" style={{ position: "absolute", inset: 0, overflow: "hidden" }}>
+      {routes.map((route, i) => {
+        const hidden = i < topPage;
+        const covered = i < routes.length - 1;
+        return (
+          <div
+            key={route.id}
+            className={`nav-entry nav-${route.kind}`}
+            data-route={route.settings.name ?? ""}
+            aria-hidden={hidden || undefined}
+            inert={covered || undefined}
+            style={{ position: "absolute", inset: 0, visibility: hidden ? "hidden" : "visible", zIndex: i }}
+          >
+            <RouteScope route={route}>{route.isPopup ? <PopupFrame route={route} nav={nav} /> : route.builder()}</RouteScope>
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+function PopupFrame(props: { route: AppRoute; nav: AppNavigator }) {
+  const { route, nav } = props;
+  const sheet = route.kind === "sheet";
+  return (
+    <div
+      className="nav-barrier"
+      style={{
+        position: "absolute",
+        inset: 0,
+        background: route.barrierColor,
+        display: "flex",
+        flexDirection: "column",
+        justifyContent: sheet ? "flex-end" : "center",
+        alignItems: "stretch",
+      }}
+      onClick={(e) => {
+        if (e.target === e.currentTarget && route.barrierDismissible) nav.removeRoute(route);
+      }}
+    >
+      {route.builder()}
+    </div>
+  );
+}
