@@ -25,10 +25,13 @@ let server: ChildProcess | null = null;
 
 export default async function setup(project: TestProject) {
   const port = await freePort();
-  server = spawn("npx", ["tsx", "server/main.ts"], {
+  // One process (node with the tsx loader), in its own group so that teardown ends all of it.
+  server = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
     env: { ...process.env, PORT: String(port), HALVIO_TEST_PROFILE: "1" },
-    stdio: ["ignore", "pipe", "inherit"],
+    stdio: ["ignore", "pipe", "pipe"],
+    detached: true,
   });
+  server.stderr?.on("data", (chunk: Buffer) => process.stderr.write(chunk));
   const baseUrl = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error("the app server did not start in 30 s")), 30_000);
     server?.stdout?.on("data", (chunk: Buffer) => {
@@ -42,6 +45,13 @@ export default async function setup(project: TestProject) {
   });
   project.provide("baseUrl", baseUrl);
   return async () => {
-    server?.kill("SIGTERM");
+    const pid = server?.pid;
+    if (pid) {
+      try {
+        process.kill(-pid, "SIGTERM");
+      } catch {
+        // already gone
+      }
+    }
   };
 }

@@ -1,3 +1,37 @@
+/** The process entry: portrait lock, the settings store, the native halves, then the root view. */
 import { createRoot } from "react-dom/client";
+import { BaseDataManager } from "./commons/base_data_manager";
+import { MyApp } from "./my_app";
+import { installNativeHalves } from "./platform/native/native_halves";
+import { Platform } from "./platform/toolkit/platform";
+import { ScreenUtil } from "./platform/toolkit/screen_util";
+import "./styles/app.css";
 
-createRoot(document.getElementById("root")!).render(<div>Halvio</div>);
+async function main(): Promise<void> {
+  lockPortrait();
+  installNativeHalves();
+  await BaseDataManager.manager.init();
+  ScreenUtil.initFromWindow();
+  window.addEventListener("resize", () => ScreenUtil.initFromWindow());
+  createRoot(document.getElementById("root")!).render(<MyApp />);
+  if (Platform.isAndroid) setStatusBarColor("transparent");
+}
+
+function lockPortrait(): void {
+  const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+  orientation?.lock?.("portrait-primary").catch(() => {
+    // Desktop browsers refuse the lock; the column layout stays portrait anyway.
+  });
+}
+
+function setStatusBarColor(color: string): void {
+  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (!meta) {
+    meta = document.createElement("meta");
+    meta.name = "theme-color";
+    document.head.appendChild(meta);
+  }
+  meta.content = color;
+}
+
+void main();

@@ -75,3 +75,78 @@ function streamOf(name: string): BroadcastStream<unknown> {
   }
   return s;
 }
+
+/** What a message handler of a basic message channel does with one message: returns the reply. */
+export type MessageHandler = (message: unknown) => Promise<unknown> | unknown;
+
+/**
+ * The standard message codec's value set: null, booleans, numbers, texts, byte arrays, lists and
+ * maps (plain objects). A message is copied on its way across, as a platform channel would; a value
+ * outside the set fails the send.
+ */
+export class StandardMessageCodec {
+  static copy(value: unknown): unknown {
+    if (value === null || value === undefined) return null;
+    const t = typeof value;
+    if (t === "boolean" || t === "number" || t === "string") return value;
+    if (value instanceof Uint8Array) return new Uint8Array(value);
+    if (Array.isArray(value)) return value.map((v) => StandardMessageCodec.copy(v));
+    if (t === "object" && Object.getPrototypeOf(value) === Object.prototype) {
+      const out: Record<string, unknown> = {};
+      for (const [k, v] of Object.entries(value as Record<string, unknown>))
+        out[k] = StandardMessageCodec.copy(v);
+      return out;
+    }
+    throw new TypeError(
+      `the message codec cannot carry a ${t === "object" ? (value as object).constructor?.name : t}`,
+    );
+  }
+}
+
+const messageNativeHandlers = new Map<string, MessageHandler>();
+const messageAppHandlers = new Map<string, MessageHandler>();
+
+/**
+ * A two-way basic message channel: whole messages in both directions, each answered by a reply.
+ * Delivery is asynchronous and every message and reply passes through the codec.
+ */
+export class BasicMessageChannel {
+  constructor(readonly name: string) {}
+
+  /** Sends a message to the native half and completes with its reply. */
+  async send(message: unknown): Promise<unknown> {
+    const handler = messageNativeHandlers.get(this.name);
+    if (!handler) throw new MissingPluginException(`No native half for ${this.name}`);
+    const copied = StandardMessageCodec.copy(message);
+    await Promise.resolve();
+    return StandardMessageCodec.copy(await handler(copied));
+  }
+
+  /** The app's handler of messages that the native half sends. */
+  setMessageHandler(handler: MessageHandler | null): void {
+    if (handler) messageAppHandlers.set(this.name, handler);
+    else messageAppHandlers.delete(this.name);
+  }
+
+  /** The native side: installs the handler of the app's messages on a channel. */
+  static setNativeHandler(name: string, handler: MessageHandler | null): void {
+    if (handler) messageNativeHandlers.set(name, handler);
+    else messageNativeHandlers.delete(name);
+  }
+
+  static hasNativeHandler(name: string): boolean {
+    return messageNativeHandlers.has(name);
+  }
+
+  /**
+   * The native side: sends a message to the app and completes with the app's reply, or with null
+   * when the app has installed no handler (the message is then lost).
+   */
+  static async sendToApp(name: string, message: unknown): Promise<unknown> {
+    const copied = StandardMessageCodec.copy(message);
+    await Promise.resolve();
+    const handler = messageAppHandlers.get(name);
+    if (!handler) return null;
+    return StandardMessageCodec.copy(await handler(copied));
+  }
+}

@@ -150,7 +150,11 @@ export class AppNavigator extends ChangeNotifier {
   }
 
   /** Replaces the top route with the named one; the old route completes with `result`. */
-  pushReplacementNamed<T = unknown>(name: string, argument?: unknown, result?: unknown): Promise<T | undefined> {
+  pushReplacementNamed<T = unknown>(
+    name: string,
+    argument?: unknown,
+    result?: unknown,
+  ): Promise<T | undefined> {
     const old = this.current;
     const route = this._generate(name, argument) as AppRoute<T>;
     if (!old || this._routes.length === 1) return this.push(route);
@@ -217,7 +221,10 @@ export class AppNavigator extends ChangeNotifier {
     return this.pop(result);
   }
 
-  showDialog<T = unknown>(builder: () => ReactNode, options: Omit<RouteOptions, "kind"> = {}): Promise<T | undefined> {
+  showDialog<T = unknown>(
+    builder: () => ReactNode,
+    options: Omit<RouteOptions, "kind"> = {},
+  ): Promise<T | undefined> {
     return this.push(new AppRoute<T>(builder, { ...options, kind: "dialog" }));
   }
 
@@ -318,7 +325,9 @@ export function NavigatorView(props: { navigator?: AppNavigator }) {
             inert={covered || undefined}
             style={{ position: "absolute", inset: 0, visibility: hidden ? "hidden" : "visible", zIndex: i }}
           >
-            <RouteScope route={route}>{route.isPopup ? <PopupFrame route={route} nav={nav} /> : route.builder()}</RouteScope>
+            <RouteScope route={route}>
+              {route.isPopup ? <PopupFrame route={route} nav={nav} /> : route.builder()}
+            </RouteScope>
           </div>
         );
       })}

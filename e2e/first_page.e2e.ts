@@ -1,0 +1,42 @@
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openApp } from "./app_page";
+import { launchChromium } from "./chromium";
+
+const USER = JSON.stringify({ id: "42", nickName: "小明", mobile: "13800138000", thirdType: -1 });
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe("first page choice", () => {
+  it.each([
+    { name: "first launch shows the privacy page", prefs: {}, shows: ".disclaimer" },
+    {
+      name: "accepted, not signed in, shows the login page",
+      prefs: { agreementVersion: 1 },
+      shows: ".login-page",
+    },
+    {
+      name: "accepted, token and profile, shows the home",
+      prefs: { agreementVersion: 1, boxToken: "tok-1", currentUserInfo: USER },
+      shows: ".index-page",
+    },
+    {
+      name: "a damaged stored profile counts as signed out",
+      prefs: { agreementVersion: 1, boxToken: "tok-1", currentUserInfo: "{not json" },
+      shows: ".login-page",
+    },
+  ])("$name, and a reload keeps it", async ({ prefs, shows }) => {
+    const { page, context } = await openApp(browser, { prefs });
+    await page.locator(shows).first().waitFor({ timeout: 15_000 });
+    await page.reload();
+    await page.locator(shows).first().waitFor({ timeout: 15_000 });
+    expect(await page.title()).toBe("Halvio");
+    await context.close();
+  });
+});

@@ -1,0 +1,168 @@
+/**
+ * The root view: watches the app lifecycle, provides the eight state models, and builds the app
+ * view with the first page it chooses again on every rebuild.
+ */
+import { type ReactNode, useEffect } from "react";
+import { BaseTool } from "./channel/base_tool";
+import { BaseBluetoothData } from "./commons/base_bluetooth_data";
+import { BaseDataManager } from "./commons/base_data_manager";
+import { BaseVersionManager } from "./commons/base_version_manager";
+import { eventBus } from "./commons/event_bus";
+import { AppLifecycleResumedStateEvent, AppLifecycleStateEvent } from "./commons/events";
+import { Routes } from "./commons/routes";
+import { BaseState } from "./components/base_stateful_widget";
+import { Index } from "./index";
+import { Disclaimer } from "./pages/disclaimer/disclaimer";
+import { Login } from "./pages/login/login";
+import { AppLifecycle, type AppLifecycleObserver, AppLifecycleState } from "./platform/toolkit/app_lifecycle";
+import { MultiProvider, useNotifier } from "./platform/toolkit/change_notifier";
+import { AppNavigator, NavigatorView, useWillPop } from "./platform/toolkit/navigator";
+import { Platform } from "./platform/toolkit/platform";
+import { cssColor } from "./provider/base_theme";
+import {
+  type AppLocale,
+  BluetoothDeviceModelNotifier,
+  ChangeRouteModelNotifier,
+  CurrentUserModelNotifier,
+  GameCoinChangeModelNotifier,
+  GameFishChangeModelNotifier,
+  LocaleModelNotifier,
+  MessageUnreadModelNotifier,
+  ThemeModelNotifier,
+} from "./provider/model_notifiers";
+
+export const APP_TITLE = "Halvio";
+export const REQUESTED_LOCALE: AppLocale = { languageCode: "zh", countryCode: "CH" };
+export const SUPPORTED_LOCALES: AppLocale[] = [
+  { languageCode: "zh", countryCode: "CH" },
+  { languageCode: "en", countryCode: "US" },
+];
+
+type HomeChoice = { kind: string; build: () => ReactNode };
+
+export class MyApp extends BaseState implements AppLifecycleObserver {
+  private _isRegisterPlugin = false;
+  private _previousLifecycleState: AppLifecycleState | null = null;
+
+  private readonly _models = {
+    theme: new ThemeModelNotifier(),
+    user: new CurrentUserModelNotifier(),
+    locale: new LocaleModelNotifier(),
+    route: new ChangeRouteModelNotifier(),
+    unread: new MessageUnreadModelNotifier(),
+    bluetooth: new BluetoothDeviceModelNotifier(),
+    coin: new GameCoinChangeModelNotifier(),
+    fish: new GameFishChangeModelNotifier(),
+  };
+
+  override initState(): void {
+    AppLifecycle.instance.addObserver(this);
+  }
+
+  override dispose(): void {
+    super.dispose();
+    AppLifecycle.instance.removeObserver(this);
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    const data = BaseDataManager.manager;
+    const last = data.appLifecycleState;
+    const cameBack = Platform.isAndroid
+      ? last === AppLifecycleState.paused && state === AppLifecycleState.resumed
+      : this._previousLifecycleState === AppLifecycleState.paused &&
+        last === AppLifecycleState.inactive &&
+        state === AppLifecycleState.resumed;
+    if (cameBack) eventBus.fire(new AppLifecycleResumedStateEvent());
+    if (last === AppLifecycleState.paused) BaseBluetoothData.manager.saveRateChartData();
+    eventBus.fire(new AppLifecycleStateEvent(state));
+    this._previousLifecycleState = last;
+    data.appLifecycleState = state;
+  }
+
+  /** The first page: the privacy page until the agreement is accepted, then the home or the login. */
+  _getHomeWidget(): HomeChoice {
+    if (BaseVersionManager.manager.agreementVersion === 1) {
+      if (!this._isRegisterPlugin) {
+        this._isRegisterPlugin = true;
+        BaseTool.registerPlugin();
+      }
+      return BaseDataManager.manager.isLogin
+        ? { kind: "Index", build: () => <Index /> }
+        : { kind: "Login", build: () => <Login /> };
+    }
+    this._isRegisterPlugin = true;
+    return { kind: "Disclaimer", build: () => <Disclaimer /> };
+  }
+
+  /** The chosen locale, else the requested one when supported, else en_US. */
+  _localeResolutionCallback(
+    model: LocaleModelNotifier,
+    requested: AppLocale,
+    supported: AppLocale[],
+  ): AppLocale {
+    const chosen = model.getLocale();
+    if (chosen) return chosen;
+    const found = supported.find(
+      (l) => l.languageCode === requested.languageCode && l.countryCode === requested.countryCode,
+    );
+    return found ?? { languageCode: "en", countryCode: "US" };
+  }
+
+  build(): ReactNode {
+    const m = this._models;
+    return (
+      <MultiProvider providers={[m.theme, m.user, m.locale, m.route, m.unread, m.bluetooth, m.coin, m.fish]}>
+        <RootConsumer app={this} />
+      </MultiProvider>
+    );
+  }
+}
+
+/** Rebuilds the app view whenever the theme, current user, locale or route-change model notifies. */
+function RootConsumer(props: { app: MyApp }) {
+  const theme = useNotifier(ThemeModelNotifier);
+  useNotifier(CurrentUserModelNotifier);
+  const locale = useNotifier(LocaleModelNotifier);
+  useNotifier(ChangeRouteModelNotifier);
+  const home = props.app._getHomeWidget();
+  const resolved = props.app._localeResolutionCallback(locale, REQUESTED_LOCALE, SUPPORTED_LOCALES);
+  return <MyMaterialApp theme={theme} locale={resolved} home={home} />;
+}
+
+/** The app view: theme, locale, title, the navigator with its route generator. */
+export function MyMaterialApp(props: { theme: ThemeModelNotifier; locale: AppLocale; home: HomeChoice }) {
+  const nav = AppNavigator.instance;
+  nav.onGenerateRoute = Routes.onGenerateRoute;
+  nav.setHome(props.home.kind, () => <HomeBackGuard>{props.home.build()}</HomeBackGuard>);
+  const theme = props.theme.theme;
+  const lang = `${props.locale.languageCode}-${props.locale.countryCode}`;
+  useEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = lang;
+  }, [lang]);
+  return (
+    <div
+      className="app-surface"
+      style={{
+        position: "absolute",
+        inset: 0,
+        fontFamily: `${theme.fontFamily}, "Noto Sans CJK SC", "PingFang SC", sans-serif`,
+        background: cssColor(0xffffffff),
+        color: cssColor(0xff333333),
+      }}
+    >
+      <NavigatorView navigator={nav} />
+    </div>
+  );
+}
+
+/** The back key on the home page sends the app to the background and never pops it. */
+function HomeBackGuard(props: { children: ReactNode }) {
+  useWillPop(homeGuard);
+  return <>{props.children}</>;
+}
+
+function homeGuard(): boolean {
+  BaseTool.backDesktop();
+  return false;
+}
