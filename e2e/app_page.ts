@@ -4,7 +4,7 @@ import { inject } from "vitest";
 
 export interface OpenOptions {
   /** Preferences to store before the app starts: strings and ints by key. */
-  prefs?: Record<string, string | number>;
+  prefs?: Record<string, string | number | undefined>;
   platform?: "android" | "ios";
 }
 
@@ -17,10 +17,12 @@ export interface AppPage {
 export async function openApp(browser: Browser, options: OpenOptions = {}): Promise<AppPage> {
   const baseUrl = inject("baseUrl");
   const context = await browser.newContext({ viewport: { width: 375, height: 740 }, locale: "zh-CN" });
-  const entries = Object.entries(options.prefs ?? {}).map(([k, v]) => [
-    `halvio.prefs.${k}`,
-    JSON.stringify(typeof v === "number" ? { t: "i", v } : { t: "s", v }),
-  ]);
+  const entries = Object.entries(options.prefs ?? {})
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => [
+      `halvio.prefs.${k}`,
+      JSON.stringify(typeof v === "number" ? { t: "i", v } : { t: "s", v }),
+    ]);
   await context.addInitScript(
     ({ entries, platform }) => {
       if (sessionStorage.getItem("__seeded")) return;

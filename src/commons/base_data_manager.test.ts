@@ -3,10 +3,16 @@ import { UserModel } from "../pages/login/models/user_model";
 import { Preferences } from "../platform/toolkit/preferences";
 import { BaseDataManager } from "./base_data_manager";
 
-async function freshManager(stored: Record<string, string | number> = {}): Promise<BaseDataManager> {
+async function freshManager(
+  stored: Record<string, string | number | undefined> = {},
+): Promise<BaseDataManager> {
   localStorage.clear();
   for (const [k, v] of Object.entries(stored)) {
-    localStorage.setItem(`halvio.prefs.${k}`, JSON.stringify(typeof v === "number" ? { t: "i", v } : { t: "s", v }));
+    if (v === undefined) continue;
+    localStorage.setItem(
+      `halvio.prefs.${k}`,
+      JSON.stringify(typeof v === "number" ? { t: "i", v } : { t: "s", v }),
+    );
   }
   Preferences.resetForTest();
   BaseDataManager.resetForTest();
@@ -32,11 +38,19 @@ describe("BaseDataManager", () => {
 
   it.each([
     { name: "token without profile", stored: { boxToken: "t" }, login: false },
-    { name: "profile with empty token", stored: { boxToken: "", currentUserInfo: profile("1") }, login: false },
+    {
+      name: "profile with empty token",
+      stored: { boxToken: "", currentUserInfo: profile("1") },
+      login: false,
+    },
     { name: "token and profile", stored: { boxToken: "t", currentUserInfo: profile("1") }, login: true },
     { name: "profile that is not JSON", stored: { boxToken: "t", currentUserInfo: "{oops" }, login: false },
     { name: "profile that is a list", stored: { boxToken: "t", currentUserInfo: "[1,2]" }, login: false },
-    { name: "profile of wrong types", stored: { boxToken: "t", currentUserInfo: '{"weight":70}' }, login: false },
+    {
+      name: "profile of wrong types",
+      stored: { boxToken: "t", currentUserInfo: '{"weight":70}' },
+      login: false,
+    },
   ])("isLogin with $name is $login", async ({ stored, login }) => {
     const m = await freshManager(stored);
     expect(m.isLogin).toBe(login);
@@ -71,7 +85,9 @@ describe("BaseDataManager", () => {
     const user = UserModel.fromJson({ userId: "9", headPortrait: "https://a/b.png", nickName: "小明" });
     m.userModel = user;
     await new Promise((r) => setTimeout(r, 0));
-    const again = await freshManager(Object.fromEntries([["currentUserInfo", JSON.stringify(user.toJson())]]));
+    const again = await freshManager(
+      Object.fromEntries([["currentUserInfo", JSON.stringify(user.toJson())]]),
+    );
     expect(again.userModel?.toJson()).toEqual(user.toJson());
   });
 
@@ -100,6 +116,9 @@ describe("BaseDataManager", () => {
     expect(BaseDataManager.symptomKeys).toHaveLength(12);
     expect([...BaseDataManager.symptomIcons.keys()]).toEqual(BaseDataManager.symptomKeys);
     expect(BaseDataManager.symptomKeys[0]).toBe("rhinobyon");
-    expect(BaseDataManager.symptomIcons.get("muscularSoreness")).toEqual({ label: "肌肉酸痛", glyph: 0xe620 });
+    expect(BaseDataManager.symptomIcons.get("muscularSoreness")).toEqual({
+      label: "肌肉酸痛",
+      glyph: 0xe620,
+    });
   });
 });

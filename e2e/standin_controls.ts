@@ -1,0 +1,58 @@
+/**
+ * The stand-in server's test controls (served by the gateway under "/__test/" in the test profile),
+ * for end-to-end tests; see server/standin/test_controls.ts for every control. The whole run shares
+ * one server: seed a user with a mobile of your own instead of resetting it.
+ */
+import { inject } from "vitest";
+import { RequestSigner } from "../server/standin/request_signer";
+
+export type Json = Record<string, unknown>;
+
+/** The signing key of the e2e server (its default, the same as the built app's). */
+export const E2E_SIGN_KEY = process.env.HALVIO_SIGN_KEY ?? "halvio-dev-sign-key";
+
+export class StandinControls {
+  constructor(readonly baseUrl: string = inject("baseUrl")) {}
+
+  private async send(method: string, path: string, body?: Json): Promise<Json> {
+    const res = await fetch(`${this.baseUrl}/__test${path}`, {
+      method,
+      headers: body ? { "content-type": "application/json" } : {},
+      body: body ? JSON.stringify(body) : undefined,
+    });
+    const json = (await res.json()) as Json;
+    if (!res.ok) throw new Error(`${method} /__test${path} → ${res.status} ${JSON.stringify(json)}`);
+    return json;
+  }
+
+  /** The live SMS code last sent to `mobile` for `type` ("0" register … "4" cancel), or null. */
+  async smsCode(mobile: string, type: string): Promise<string | null> {
+    const res = await fetch(`${this.baseUrl}/__test/sms?mobile=${encodeURIComponent(mobile)}&type=${type}`);
+    return res.ok ? (((await res.json()) as Json).code as string) : null;
+  }
+
+  seed(kind: string, body: Json): Promise<Json> {
+    return this.send("POST", `/seed/${kind}`, body);
+  }
+
+  /** Injects a fault for one API path (see the controls' file for the fields). */
+  fault(fault: Json & { path: string }): Promise<Json> {
+    return this.send("POST", "/faults", fault);
+  }
+
+  clearFaults(): Promise<Json> {
+    return this.send("DELETE", "/faults");
+  }
+
+  /** The API calls the server received for `path`, oldest first. */
+  async requests(
+    path: string,
+  ): Promise<{ method: string; path: string; headers: Record<string, string>; form: [string, string][] }[]> {
+    return (await this.send("GET", `/requests?path=${encodeURIComponent(path)}`)).requests as never;
+  }
+
+  /** A form body with "sign" last, as the app signs calls made without a login. */
+  static signed(pairs: [string, string][]): [string, string][] {
+    return [...pairs, ["sign", new RequestSigner(E2E_SIGN_KEY).sign(pairs)]];
+  }
+}
