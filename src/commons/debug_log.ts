@@ -49,13 +49,20 @@ export class DebugLog {
   }
 }
 
+/** Keys whose values never reach the log, whatever object carries them. */
+const SECRET_KEY = /pass(word)?|pwd|token|^sign$|signature|smscode|^code$|identitytoken|^rid$|credential|openid/i;
+
+function redact(_key: string, value: unknown): unknown {
+  return _key !== "" && SECRET_KEY.test(_key) && value !== null && value !== "" ? "***" : value;
+}
+
 function textOf(value: unknown): string {
   if (typeof value === "string") return value;
   if (value instanceof Error) return `${value.name}: ${value.message}`;
   if (value === null || value === undefined) return String(value);
   if (typeof value === "object") {
     try {
-      return JSON.stringify(value);
+      return JSON.stringify(value, redact);
     } catch {
       return String(value);
     }
