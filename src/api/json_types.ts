@@ -73,3 +73,42 @@ export function checkType(map: JsonMap, key: string, want: "string" | "int" | "n
   else if (want === "number") readNumber(map, key);
   else readBool(map, key);
 }
+
+/** A JSON string, or null when absent or null. */
+export function readOptString(map: JsonMap, key: string): string | null {
+  return present(map, key) ? readString(map, key) : null;
+}
+
+/** A JSON integer, or null when absent or null. */
+export function readOptInt(map: JsonMap, key: string): number | null {
+  return present(map, key) ? readInt(map, key) : null;
+}
+
+/** A JSON boolean, or null when absent or null. */
+export function readOptBool(map: JsonMap, key: string): boolean | null {
+  return present(map, key) ? readBool(map, key) : null;
+}
+
+/** A JSON object that must be there. */
+export function readRequiredMap(map: JsonMap, key: string): JsonMap {
+  const v = readMap(map, key);
+  return v ?? fail(key, "an object", map[key]);
+}
+
+/** A list of JSON strings, or null when absent or null; anything else fails. */
+export function readStringList(map: JsonMap, key: string): string[] | null {
+  const v = map[key];
+  if (!present(map, key)) return null;
+  if (!Array.isArray(v)) return fail(key, "a list of strings", v);
+  return v.map((e, i) => (typeof e === "string" ? e : fail(`${key}[${i}]`, "a string", e)));
+}
+
+/** A list element that must be a JSON object. */
+export function asMap(value: unknown, what: string): JsonMap {
+  return isJsonMap(value) ? value : fail(what, "an object", value);
+}
+
+/** A server flag: true exactly when the value is the JSON number 1 (the text "1" gives false). */
+export function isOne(value: unknown): boolean {
+  return value === 1;
+}

@@ -1,9 +1,10 @@
 /** The events of the app-wide bus. Plain classes; listeners select them by class. */
+import type { SymptomQueryResponseModel } from "../pages/atomization/models/symptom_model";
 import type { AppLifecycleState } from "../platform/toolkit/app_lifecycle";
 
 /** The user has just reported today's symptoms; carries the saved record's answer. */
 export class UpdateSymptomsDataEvent {
-  constructor(readonly symptomResponse: unknown) {}
+  constructor(readonly symptomResponse: SymptomQueryResponseModel) {}
 }
 
 /** Reminder data changed; true asks the reminder list to reload itself. */

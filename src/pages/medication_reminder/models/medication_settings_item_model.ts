@@ -1,0 +1,7 @@
+/** One choice of the reminder form's fixed lists: the text shown and the value stored. */
+export class MedicationSettingsItemModel {
+  constructor(
+    readonly label: string,
+    readonly value: number,
+  ) {}
+}
