@@ -1,16 +1,63 @@
-/** The gateway: serves the built app on loopback. */
+/** The gateway: serves the built app on loopback and forwards "/nv-api" to the API root. */
 import { resolve } from "node:path";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
+import { ApiProxy } from "./api_proxy";
 import { readStaticFile } from "./static_files";
 
 export interface GatewayOptions {
   /** Folder of the built app. */
   distDir: string;
+  /** Where "/nv-api/..." goes, e.g. "http://127.0.0.1:9000/nv-api"; none: no API. */
+  apiRoot?: string;
+  /** Where "/__test/..." goes (the stand-in's test controls); none: not served. */
+  testControlsRoot?: string;
+}
+
+const API_PREFIX = "/nv-api";
+const MAX_BODY_BYTES = 20 * 1024 * 1024;
+const HOST_HEADER = /^[A-Za-z0-9.\-:[\]]{1,255}$/;
+
+function forwardTo(proxy: ApiProxy, prefix: string) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const host =
+      request.headers.host && HOST_HEADER.test(request.headers.host) ? request.headers.host : "127.0.0.1";
+    try {
+      const answer = await proxy.forward({
+        method: request.method,
+        path: request.url.slice(prefix.length) || "/",
+        headers: request.headers,
+        body: Buffer.isBuffer(request.body) ? request.body : null,
+        origin: { proto: "http", host },
+        clientAddress: request.ip,
+      });
+      return reply.code(answer.status).headers(answer.headers).send(answer.body);
+    } catch {
+      // No answer from the server: the page gets none either.
+      request.raw.socket.destroy();
+      return reply;
+    }
+  };
 }
 
 export function createGateway(options: GatewayOptions): FastifyInstance {
   const app = Fastify({ logger: false });
   const root = resolve(options.distDir);
+
+  const mountProxy = (prefix: string, target: string) => {
+    const proxy = new ApiProxy(target);
+    app.register(async (scope) => {
+      scope.removeAllContentTypeParsers();
+      scope.addContentTypeParser("*", { parseAs: "buffer", bodyLimit: MAX_BODY_BYTES }, (_r, body, done) =>
+        done(null, body),
+      );
+      const handler = forwardTo(proxy, prefix);
+      scope.all(prefix, handler);
+      scope.all(`${prefix}/*`, handler);
+    });
+  };
+  if (options.apiRoot) mountProxy(API_PREFIX, options.apiRoot);
+  if (options.testControlsRoot) mountProxy("/__test", options.testControlsRoot);
+
   app.get("/*", async (request, reply) => {
     const file = await readStaticFile(root, request.url);
     if (!file) return reply.code(404).type("text/plain; charset=utf-8").send("Not found");

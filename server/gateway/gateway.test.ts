@@ -1,0 +1,123 @@
+// @vitest-environment node
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Fastify, { type FastifyInstance } from "fastify";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createGateway } from "./gateway";
+
+interface Seen {
+  method: string;
+  url: string;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+describe("the gateway", () => {
+  let upstream: FastifyInstance;
+  let gateway: FastifyInstance;
+  let base = "";
+  const seen: Seen[] = [];
+
+  beforeAll(async () => {
+    upstream = Fastify();
+    upstream.removeAllContentTypeParsers();
+    upstream.addContentTypeParser("*", { parseAs: "buffer" }, (_r, body, done) => done(null, body));
+    upstream.all("/nv-api/*", (request, reply) => {
+      seen.push({
+        method: request.method,
+        url: request.url,
+        headers: request.headers,
+        body: Buffer.isBuffer(request.body) ? request.body.toString("latin1") : "",
+      });
+      if (request.url.startsWith("/nv-api/user/login")) {
+        reply.header("set-cookie", ["boxToken=abc123; Path=/; HttpOnly", "other=1; Path=/"]);
+      }
+      if (request.url.startsWith("/nv-api/drop")) {
+        request.raw.socket.destroy();
+        return reply;
+      }
+      return reply
+        .code(request.url.startsWith("/nv-api/fail") ? 500 : 200)
+        .send({ code: "200", message: "成功" });
+    });
+    const upstreamAddress = await upstream.listen({ port: 0, host: "127.0.0.1" });
+    const dist = mkdtempSync(join(tmpdir(), "halvio-gateway-"));
+    writeFileSync(join(dist, "index.html"), "<!doctype html><title>app</title>");
+    writeFileSync(join(dist, "nvprivacy.html"), "<!doctype html><title>隐私协议</title>");
+    gateway = createGateway({ distDir: dist, apiRoot: `${upstreamAddress}/nv-api` });
+    base = await gateway.listen({ port: 0, host: "127.0.0.1" });
+  });
+  afterAll(async () => {
+    await gateway.close();
+    await upstream.close();
+  });
+
+  const post = (path: string, headers: Record<string, string> = {}, body = "a=1") =>
+    fetch(`${base}/nv-api${path}`, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded;charset=utf-8", ...headers },
+      body,
+    });
+
+  it("sends the app's User-Agent text as user-agent and drops its own header", async () => {
+    await post("/user/query", { "x-app-user-agent": "qmt_nv/Android/1000000", boxToken: "tok" });
+    const last = seen.at(-1)!;
+    expect(last.headers["user-agent"]).toBe("qmt_nv/Android/1000000");
+    expect(last.headers["x-app-user-agent"]).toBeUndefined();
+  });
+
+  it.each([
+    ["a token", "tok-1"],
+    ["an empty token", ""],
+  ])("passes the boxToken header with %s unchanged", async (_name, token) => {
+    await post("/user/query", { boxToken: token });
+    expect(seen.at(-1)!.headers.boxtoken).toBe(token);
+  });
+
+  it("forwards method, path, query and body bytes, and tells the server the page's host", async () => {
+    await post("/msg/query?x=1", {}, "pageNum=1&pageSize=20&type=%E4%B8%AD");
+    const last = seen.at(-1)!;
+    expect(last).toMatchObject({
+      method: "POST",
+      url: "/nv-api/msg/query?x=1",
+      body: "pageNum=1&pageSize=20&type=%E4%B8%AD",
+    });
+    expect(last.headers["x-forwarded-host"]).toBe(new URL(base).host);
+    const bytes = Buffer.from([0, 1, 2, 250, 255]);
+    await fetch(`${base}/nv-api/storage/upload/slot`, {
+      method: "PUT",
+      headers: { "content-type": "image/jpeg" },
+      body: bytes,
+    });
+    expect(seen.at(-1)).toMatchObject({ method: "PUT", body: bytes.toString("latin1") });
+    expect(seen.at(-1)!.headers["content-type"]).toBe("image/jpeg");
+  });
+
+  it("hands every set-cookie back as one readable x-set-cookie header and sets no cookie", async () => {
+    const answer = await post("/user/login");
+    expect(answer.headers.get("x-set-cookie")).toBe("boxToken=abc123; Path=/; HttpOnly, other=1; Path=/");
+    expect(answer.headers.get("set-cookie")).toBeNull();
+    expect(await answer.json()).toEqual({ code: "200", message: "成功" });
+    const plain = await post("/user/query");
+    expect(plain.headers.get("x-set-cookie")).toBeNull();
+  });
+
+  it("passes a failed status with its body", async () => {
+    const answer = await post("/fail");
+    expect(answer.status).toBe(500);
+    expect(await answer.json()).toEqual({ code: "200", message: "成功" });
+  });
+
+  it("closes the page's connection when the server gives no answer", async () => {
+    await expect(post("/drop")).rejects.toThrow();
+  });
+
+  it("serves the built app and the privacy page", async () => {
+    expect(await (await fetch(`${base}/`)).text()).toContain("<title>app</title>");
+    const privacy = await fetch(`${base}/nvprivacy.html`);
+    expect(privacy.headers.get("content-type")).toBe("text/html; charset=utf-8");
+    expect(await privacy.text()).toContain("<title>隐私协议</title>");
+    expect((await fetch(`${base}/../../etc/passwd`)).status).toBe(404);
+  });
+});

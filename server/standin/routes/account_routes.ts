@@ -1,0 +1,323 @@
+/** Sign-in, registration, codes, platform accounts, profile, logout and cancellation. */
+import type { ApiContext } from "../api_context";
+import { ApiCodes, ApiFailure } from "../api_failure";
+import type { ApiRoute } from "../api_route";
+import { SmsCodes } from "../sms_codes";
+
+interface UserRow {
+  id: number;
+  mobile: string;
+  password_md5: string;
+  nick_name: string;
+  picture: string;
+  sex: number;
+  email: string;
+  birthday: string;
+  third_type: number;
+}
+
+const MOBILE = /^1[3-9]\d{9}$/;
+const MD5_HEX = /^[0-9a-fA-F]{32}$/;
+/** The platform accounts a user can bind: WeChat everywhere, Apple on iOS. */
+const PLATFORMS = [
+  { thirdType: 0, loginName: "微信", systems: [0, 1] },
+  { thirdType: 3, loginName: "Apple", systems: [1] },
+];
+
+/** The profile record of the sign-in and profile answers. */
+export function userRecord(row: UserRow): Record<string, unknown> {
+  return {
+    id: String(row.id),
+    nickName: row.nick_name,
+    userName: row.mobile,
+    picture: row.picture,
+    sex: row.sex,
+    email: row.email,
+    mobile: row.mobile,
+    weight: "",
+    height: "",
+    birthday: row.birthday,
+    province: "",
+    city: "",
+    district: "",
+    thirdType: row.third_type,
+  };
+}
+
+function userById(ctx: ApiContext, id: number): UserRow {
+  const row = ctx.db.get<UserRow>("SELECT * FROM users WHERE id = ?", [id]);
+  if (!row) throw new ApiFailure(ApiCodes.lostLogin, "登录已失效，请重新登录");
+  return row;
+}
+
+function userByMobile(ctx: ApiContext, mobile: string): UserRow | undefined {
+  return ctx.db.get<UserRow>("SELECT * FROM users WHERE mobile = ?", [mobile]);
+}
+
+function mobileOf(ctx: ApiContext, key = "mobile"): string {
+  const mobile = ctx.form.text(key);
+  if (!MOBILE.test(mobile)) throw ApiFailure.badParams("手机号码不正确");
+  return mobile;
+}
+
+function passwordOf(ctx: ApiContext, key: string): string {
+  const md5 = ctx.form.text(key);
+  if (!MD5_HEX.test(md5)) throw ApiFailure.badParams("密码格式错误");
+  return md5.toLowerCase();
+}
+
+function thirdTypeOf(ctx: ApiContext): number {
+  return ctx.form.int("thirdType", [0, 3]);
+}
+
+function requireCode(ctx: ApiContext, mobile: string, purposes: string[], consume = true): void {
+  const code = ctx.form.text("code", 12);
+  const codes = new SmsCodes(ctx.services);
+  const purpose = purposes.find((p) => codes.matches(mobile, p, code));
+  if (purpose === undefined) throw new ApiFailure(ApiCodes.badCode, "验证码错误或已过期");
+  if (consume) codes.consume(mobile, purpose, code);
+}
+
+/** Links a platform account to a user; refuses one that belongs to somebody else. */
+function linkThird(ctx: ApiContext, userId: number, openId: string, thirdType: number): void {
+  const owner = ctx.db.get<{ user_id: number }>(
+    "SELECT user_id FROM third_accounts WHERE open_id = ? AND third_type = ?",
+    [openId, thirdType],
+  );
+  if (owner && owner.user_id !== userId) throw new ApiFailure(ApiCodes.conflict, "该账号已绑定其他用户");
+  ctx.db.run("DELETE FROM third_accounts WHERE user_id = ? AND third_type = ?", [userId, thirdType]);
+  ctx.db.run("INSERT INTO third_accounts (open_id, third_type, user_id) VALUES (?, ?, ?)", [
+    openId,
+    thirdType,
+    userId,
+  ]);
+}
+
+function signedIn(ctx: ApiContext, userId: number, thirdType?: number): Record<string, unknown> {
+  if (thirdType !== undefined)
+    ctx.db.run("UPDATE users SET third_type = ? WHERE id = ?", [thirdType, userId]);
+  ctx.signIn(userId);
+  return userRecord(userById(ctx, userId));
+}
+
+/** Makes an account; the caller has checked the number and the code. */
+export function createUser(
+  ctx: { db: ApiContext["db"]; now(): number },
+  mobile: string,
+  md5: string,
+): number {
+  const nick = `用户${mobile.slice(-4)}`;
+  return Number(
+    ctx.db.run("INSERT INTO users (mobile, password_md5, nick_name, created) VALUES (?, ?, ?, ?)", [
+      mobile,
+      md5.toLowerCase(),
+      nick,
+      ctx.now(),
+    ]).lastInsertRowid,
+  );
+}
+
+export const accountRoutes: ApiRoute[] = [
+  {
+    path: "/user/login",
+    signed: true,
+    handle(ctx) {
+      const mobile = ctx.form.text("loginId");
+      const type = ctx.form.int("type", [1, 2]);
+      if (type === 1) {
+        const md5 = passwordOf(ctx, "loginPwd");
+        const user = userByMobile(ctx, mobile);
+        if (!user || user.password_md5 !== md5) throw new ApiFailure(ApiCodes.badLogin, "账号或密码错误");
+        return signedIn(ctx, user.id, -1);
+      }
+      const user = userByMobile(ctx, mobile);
+      if (!user) throw new ApiFailure(ApiCodes.noAccount, "该手机号未注册");
+      requireCode(ctx, mobile, ["2"]);
+      return signedIn(ctx, user.id, -1);
+    },
+  },
+  {
+    path: "/user/add",
+    signed: true,
+    handle(ctx) {
+      const mobile = mobileOf(ctx);
+      const md5 = passwordOf(ctx, "loginPwd");
+      const openId = ctx.form.optionalText("openId", 128);
+      const thirdType = openId === null ? undefined : thirdTypeOf(ctx);
+      if (userByMobile(ctx, mobile)) throw new ApiFailure(ApiCodes.mobileTaken, "该手机号已注册");
+      requireCode(ctx, mobile, openId === null ? ["0"] : ["3", "0"]);
+      return ctx.db.transaction(() => {
+        const id = createUser(ctx, mobile, md5);
+        if (openId !== null && thirdType !== undefined) linkThird(ctx, id, openId, thirdType);
+        return signedIn(ctx, id, thirdType ?? -1);
+      });
+    },
+  },
+  {
+    path: "/user/resetPwd",
+    signed: true,
+    handle(ctx) {
+      const userId = ctx.form.text("userId", 20);
+      const mobile = mobileOf(ctx);
+      const md5 = passwordOf(ctx, "loginPwd");
+      const user = userByMobile(ctx, mobile);
+      if (!user || String(user.id) !== userId) throw new ApiFailure(ApiCodes.noAccount, "该手机号未注册");
+      requireCode(ctx, mobile, ["1"]);
+      ctx.db.transaction(() => {
+        ctx.db.run("UPDATE users SET password_md5 = ? WHERE id = ?", [md5, user.id]);
+        ctx.db.run("DELETE FROM sessions WHERE user_id = ?", [user.id]);
+      });
+      return null;
+    },
+  },
+  {
+    path: "/msg/sendVerificationCode",
+    signed: true,
+    handle(ctx) {
+      const mobile = mobileOf(ctx);
+      const purpose = ctx.form.text("type");
+      if (!(SmsCodes.purposes as readonly string[]).includes(purpose)) throw ApiFailure.badParams();
+      const user = userByMobile(ctx, mobile);
+      if (purpose === "0" && user) throw new ApiFailure(ApiCodes.mobileTaken, "该手机号已注册");
+      if ((purpose === "1" || purpose === "2" || purpose === "4") && !user) {
+        throw new ApiFailure(ApiCodes.noAccount, "该手机号未注册");
+      }
+      new SmsCodes(ctx.services).issue(mobile, purpose);
+      return { userId: user ? String(user.id) : null };
+    },
+  },
+  {
+    path: "/msg/checkVerificationCode",
+    signed: true,
+    handle(ctx) {
+      const mobile = mobileOf(ctx);
+      const purpose = ctx.form.text("type");
+      const code = ctx.form.text("code", 12);
+      const user = userByMobile(ctx, mobile);
+      return {
+        userId: user ? String(user.id) : null,
+        status: new SmsCodes(ctx.services).matches(mobile, purpose, code),
+      };
+    },
+  },
+  {
+    path: "/user/third/login",
+    signed: true,
+    handle(ctx) {
+      const openId = ctx.form.text("openId", 128);
+      const thirdType = thirdTypeOf(ctx);
+      const link = ctx.db.get<{ user_id: number }>(
+        "SELECT user_id FROM third_accounts WHERE open_id = ? AND third_type = ?",
+        [openId, thirdType],
+      );
+      // No user for this platform account yet: an empty profile, no token.
+      if (!link) return {};
+      return signedIn(ctx, link.user_id, thirdType);
+    },
+  },
+  {
+    path: "/user/third/add",
+    signed: true,
+    handle(ctx) {
+      const openId = ctx.form.text("openId", 128);
+      const mobile = mobileOf(ctx);
+      const thirdType = thirdTypeOf(ctx);
+      const user = userByMobile(ctx, mobile);
+      // Without an account the code stays valid: the app registers the number with it next.
+      requireCode(ctx, mobile, ["3"], !!user);
+      if (!user) return {};
+      return ctx.db.transaction(() => {
+        linkThird(ctx, user.id, openId, thirdType);
+        return signedIn(ctx, user.id, thirdType);
+      });
+    },
+  },
+  {
+    path: "/user/third/addInner",
+    handle(ctx) {
+      const openId = ctx.form.text("openId", 128);
+      const thirdType = thirdTypeOf(ctx);
+      ctx.form.optionalText("mobile");
+      linkThird(ctx, ctx.userId, openId, thirdType);
+      return userRecord(userById(ctx, ctx.userId));
+    },
+  },
+  {
+    path: "/user/third/delete",
+    handle(ctx) {
+      const thirdType = thirdTypeOf(ctx);
+      ctx.db.run("DELETE FROM third_accounts WHERE user_id = ? AND third_type = ?", [ctx.userId, thirdType]);
+      return null;
+    },
+  },
+  {
+    path: "/user/third/query",
+    handle(ctx) {
+      const system = ctx.form.int("systemType", [0, 1]);
+      const bound = new Set(
+        ctx.db
+          .all<{ third_type: number }>("SELECT third_type FROM third_accounts WHERE user_id = ?", [
+            ctx.userId,
+          ])
+          .map((r) => r.third_type),
+      );
+      return PLATFORMS.filter((p) => p.systems.includes(system)).map((p) => ({
+        loginName: p.loginName,
+        isBind: bound.has(p.thirdType) ? 1 : 0,
+        thirdType: p.thirdType,
+      }));
+    },
+  },
+  {
+    path: "/user/update",
+    handle(ctx) {
+      const user = userById(ctx, ctx.userId);
+      const nickName = ctx.form.optionalText("nickName", 32);
+      const picture = ctx.form.optionalText("picture", 1000);
+      const birthday = ctx.form.optionalText("birthday", 20);
+      if (nickName !== null) {
+        ctx.db.run("UPDATE users SET nick_name = ? WHERE id = ?", [nickName, user.id]);
+      } else if (picture !== null) {
+        if (!/^https?:\/\//.test(picture)) throw ApiFailure.badParams("头像地址错误");
+        ctx.db.run("UPDATE users SET picture = ? WHERE id = ?", [picture, user.id]);
+      } else if (birthday !== null) {
+        if (!/^-?\d{1,12}$/.test(birthday)) throw ApiFailure.badParams("生日格式错误");
+        ctx.db.run("UPDATE users SET birthday = ? WHERE id = ?", [birthday, user.id]);
+      } else if (ctx.form.has("oldLoginPwd") || ctx.form.has("newLoginPwd")) {
+        const oldMd5 = passwordOf(ctx, "oldLoginPwd");
+        const newMd5 = passwordOf(ctx, "newLoginPwd");
+        if (user.password_md5 !== oldMd5) throw new ApiFailure(ApiCodes.badLogin, "原密码错误");
+        ctx.db.run("UPDATE users SET password_md5 = ? WHERE id = ?", [newMd5, user.id]);
+      } else {
+        throw ApiFailure.badParams("没有要修改的内容");
+      }
+      return null;
+    },
+  },
+  {
+    path: "/user/query",
+    handle(ctx) {
+      const user = userById(ctx, ctx.userId);
+      return { pageNum: 1, pageSize: 1, pageTotal: 1, dataTotal: 1, pageData: [userRecord(user)] };
+    },
+  },
+  {
+    path: "/user/logout",
+    handle(ctx) {
+      ctx.db.run("DELETE FROM sessions WHERE token = ? AND user_id = ?", [ctx.token, ctx.userId]);
+      return true;
+    },
+  },
+  {
+    path: "/user/cancel",
+    handle(ctx) {
+      const user = userById(ctx, ctx.userId);
+      const mobile = mobileOf(ctx);
+      if (mobile !== user.mobile) throw ApiFailure.badParams("手机号与当前账号不符");
+      requireCode(ctx, mobile, ["4"]);
+      // Cascades to every record of the user, sessions included.
+      ctx.db.run("DELETE FROM users WHERE id = ?", [user.id]);
+      return null;
+    },
+  },
+];

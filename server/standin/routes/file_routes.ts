@@ -1,0 +1,35 @@
+/** Upload slots: the API hands one out; the bytes are PUT to its address (see `StorageService`). */
+import { randomBytes } from "node:crypto";
+import type { ApiRoute } from "../api_route";
+
+const IMAGE_TYPES: Record<string, string> = {
+  jpg: "image/jpeg",
+  jpeg: "image/jpeg",
+  png: "image/png",
+  webp: "image/webp",
+};
+
+export const fileRoutes: ApiRoute[] = [
+  {
+    path: "/file/uploadFormData/put/query",
+    handle(ctx) {
+      const fileName = ctx.form.text("fileName", 200);
+      ctx.form.int("isUse", [0, 1]);
+      const extension = /\.([A-Za-z0-9]{1,8})$/.exec(fileName)?.[1]?.toLowerCase() ?? "jpg";
+      const contentType = IMAGE_TYPES[extension] ?? "image/jpeg";
+      // Stored names are ours: a random part and a safe form of the client's name.
+      const safeName = fileName.replace(/[^A-Za-z0-9._-]/g, "_").slice(-60);
+      const stored = `u${randomBytes(8).toString("hex")}-${safeName}`;
+      const slot = randomBytes(16).toString("hex");
+      ctx.db.run(
+        "INSERT INTO upload_slots (id, user_id, file_name, content_type, created) VALUES (?, ?, ?, ?, ?)",
+        [slot, ctx.userId, stored, contentType, ctx.now()],
+      );
+      return {
+        uploadUrl: `${ctx.origin}${ctx.apiPrefix}/storage/upload/${slot}`,
+        publicUrl: ctx.fileUrl(stored),
+        "Content-Type": contentType,
+      };
+    },
+  },
+];

@@ -1,0 +1,215 @@
+/**
+ * The stand-in for the maker's API server: every path under the API prefix, form bodies, the
+ * envelope, the "sign" check, the "boxToken" header and cookie, and the file storage that upload
+ * slots and downloads point at. Test controls are mounted only in the test profile.
+ */
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
+import { ApiContext, type ApiServices } from "./api_context";
+import { ApiCodes, ApiFailure } from "./api_failure";
+import type { ApiRoute } from "./api_route";
+import { DemoSeed } from "./demo_seed";
+import { FormBody } from "./form_body";
+import { RequestSigner } from "./request_signer";
+import { accountRoutes } from "./routes/account_routes";
+import { deviceRoutes } from "./routes/device_routes";
+import { feedbackRoutes } from "./routes/feedback_routes";
+import { fileRoutes } from "./routes/file_routes";
+import { knowledgeRoutes } from "./routes/knowledge_routes";
+import { messageRoutes } from "./routes/message_routes";
+import { reminderRoutes } from "./routes/reminder_routes";
+import { symptomRoutes } from "./routes/symptom_routes";
+import { StandinDatabase } from "./standin_database";
+import { TestControls } from "./test_controls";
+
+export interface StandinOptions {
+  /** The signing key, the same text as the app's. */
+  signKey: string;
+  /** The database file, or ":memory:". */
+  dbPath: string;
+  /** Mounts the test controls under "/__test/" and leaves the demo reminders out of the seed. */
+  testProfile: boolean;
+  /** Every SMS code is this text (local demos); null: random codes. */
+  fixedSmsCode?: string | null;
+  /** Fills an empty database with the demo data (default true). */
+  seed?: boolean;
+}
+
+export const API_PREFIX = "/nv-api";
+const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+const HOST_HEADER = /^[A-Za-z0-9.\-:[\]]{1,255}$/;
+
+export const allRoutes: ApiRoute[] = [
+  ...accountRoutes,
+  ...fileRoutes,
+  ...messageRoutes,
+  ...deviceRoutes,
+  ...feedbackRoutes,
+  ...reminderRoutes,
+  ...symptomRoutes,
+  ...knowledgeRoutes,
+];
+
+function header(request: FastifyRequest, name: string): string | undefined {
+  const v = request.headers[name];
+  return Array.isArray(v) ? v[0] : v;
+}
+
+export class StandinServer {
+  readonly app: FastifyInstance;
+  readonly db: StandinDatabase;
+  readonly services: ApiServices;
+  readonly controls: TestControls | null;
+  private readonly signer: RequestSigner;
+  private readonly routes = new Map<string, ApiRoute>();
+  /** Seconds added to the real clock (test controls move it). */
+  clockOffset = 0;
+
+  constructor(readonly options: StandinOptions) {
+    this.db = new StandinDatabase(options.dbPath);
+    this.signer = new RequestSigner(options.signKey);
+    this.services = {
+      db: this.db,
+      now: () => Math.floor(Date.now() / 1000) + this.clockOffset,
+      fixedSmsCode: options.fixedSmsCode ?? null,
+    };
+    for (const route of allRoutes) this.routes.set(route.path, route);
+    if ((options.seed ?? true) && this.db.isEmpty()) this.seed();
+    this.controls = options.testProfile ? new TestControls(this) : null;
+    this.app = this.build();
+  }
+
+  /** Fills the store with the demo data. */
+  seed(): void {
+    DemoSeed.seed(this.services, { withReminders: !this.options.testProfile });
+  }
+
+  async listen(port = 0, host = "127.0.0.1"): Promise<string> {
+    return this.app.listen({ port, host });
+  }
+
+  async close(): Promise<void> {
+    await this.app.close();
+    this.db.close();
+  }
+
+  /** Scheme and host that the client used, as the gateway forwards them. */
+  static originOf(request: FastifyRequest): string {
+    const forwardedHost = header(request, "x-forwarded-host");
+    const host = forwardedHost && HOST_HEADER.test(forwardedHost) ? forwardedHost : header(request, "host");
+    const proto = header(request, "x-forwarded-proto") === "https" ? "https" : "http";
+    return `${proto}://${host && HOST_HEADER.test(host) ? host : "127.0.0.1"}`;
+  }
+
+  private build(): FastifyInstance {
+    const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+    app.addContentTypeParser(
+      "application/x-www-form-urlencoded",
+      { parseAs: "string" },
+      (_request, body, done) => done(null, body),
+    );
+    this.controls?.register(app);
+
+    app.post(`${API_PREFIX}/*`, (request, reply) => this.answer(request, reply));
+    app.register(async (storage) => {
+      storage.removeAllContentTypeParsers();
+      storage.addContentTypeParser(
+        "*",
+        { parseAs: "buffer", bodyLimit: MAX_UPLOAD_BYTES },
+        (_r, body, done) => done(null, body),
+      );
+      storage.put<{ Params: { slot: string } }>(`${API_PREFIX}/storage/upload/:slot`, (request, reply) =>
+        this.receiveUpload(request, reply),
+      );
+    });
+    app.get<{ Params: { name: string } }>(`${API_PREFIX}/storage/files/:name`, (request, reply) =>
+      this.sendFile(request, reply),
+    );
+    app.setNotFoundHandler((_request, reply) => {
+      void reply.code(404).send({ code: ApiCodes.unknownPath, message: "接口不存在", data: null });
+    });
+    app.setErrorHandler((error: { statusCode?: number; message?: string }, _request, reply) => {
+      const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+      if (status >= 500) console.error("stand-in: request failed:", error.message);
+      void reply.code(status).send({ code: String(status), message: "请求错误", data: null });
+    });
+    return app;
+  }
+
+  private async answer(request: FastifyRequest, reply: FastifyReply): Promise<unknown> {
+    const path = request.url.split("?")[0].slice(API_PREFIX.length);
+    const form = FormBody.parse(typeof request.body === "string" ? request.body : "");
+    this.controls?.record(request, path, form);
+    const route = this.routes.get(path);
+    if (!route)
+      return reply.code(404).send({ code: ApiCodes.unknownPath, message: "接口不存在", data: null });
+    const injected = await this.controls?.applyFault(path, request, reply);
+    if (injected) return reply;
+    try {
+      let userId: number | null = null;
+      let token: string | null = null;
+      if (route.signed) {
+        if (!this.signer.verify(form.pairs)) throw new ApiFailure(ApiCodes.badSign, "签名校验失败");
+      } else {
+        token = header(request, "boxtoken") ?? "";
+        const session = token
+          ? this.db.get<{ user_id: number }>("SELECT user_id FROM sessions WHERE token = ?", [token])
+          : undefined;
+        if (!session) throw new ApiFailure(ApiCodes.lostLogin, "登录已失效，请重新登录");
+        userId = session.user_id;
+      }
+      const ctx = new ApiContext(
+        this.services,
+        form,
+        userId,
+        token,
+        StandinServer.originOf(request),
+        API_PREFIX,
+      );
+      const data = route.handle(ctx) ?? null;
+      if (ctx.issuedToken) reply.header("set-cookie", `boxToken=${ctx.issuedToken}; Path=/; HttpOnly`);
+      return reply.send({ code: ApiCodes.ok, message: "成功", data });
+    } catch (error) {
+      if (error instanceof ApiFailure)
+        return reply.send({ code: error.code, message: error.message, data: null });
+      throw error;
+    }
+  }
+
+  private receiveUpload(
+    request: FastifyRequest<{ Params: { slot: string } }>,
+    reply: FastifyReply,
+  ): FastifyReply {
+    const slot = this.db.get<{ id: string; file_name: string; content_type: string }>(
+      "SELECT * FROM upload_slots WHERE id = ?",
+      [request.params.slot],
+    );
+    if (!slot) return reply.code(404).send();
+    const type = (header(request, "content-type") ?? "").split(";")[0].trim().toLowerCase();
+    if (type !== slot.content_type) return reply.code(400).send();
+    const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+    if (bytes.length === 0) return reply.code(400).send();
+    this.db.transaction(() => {
+      this.db.run("INSERT OR REPLACE INTO files (name, content_type, bytes, created) VALUES (?, ?, ?, ?)", [
+        slot.file_name,
+        slot.content_type,
+        bytes,
+        this.services.now(),
+      ]);
+      this.db.run("DELETE FROM upload_slots WHERE id = ?", [slot.id]);
+    });
+    return reply.code(200).send();
+  }
+
+  private sendFile(request: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply): FastifyReply {
+    const file = this.db.get<{ content_type: string; bytes: Buffer }>(
+      "SELECT content_type, bytes FROM files WHERE name = ?",
+      [request.params.name],
+    );
+    if (!file) return reply.code(404).type("text/plain; charset=utf-8").send("Not found");
+    return reply
+      .type(file.content_type)
+      .header("content-length", String(file.bytes.length))
+      .header("cache-control", "public, max-age=300")
+      .send(file.bytes);
+  }
+}

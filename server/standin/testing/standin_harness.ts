@@ -1,0 +1,57 @@
+/** A stand-in on an in-memory store, called the way the app calls it (through `inject`). */
+import { DemoSeed } from "../demo_seed";
+import { RequestSigner } from "../request_signer";
+import { StandinServer } from "../standin_server";
+
+export const KEY = "test-sign-key-0123456789abcdef01";
+export type Pairs = [string, string][];
+
+export interface Answer {
+  status: number;
+  body: { code?: string; message?: string; data?: unknown } & Record<string, unknown>;
+  headers: Record<string, unknown>;
+}
+
+export function harness(testProfile = true) {
+  const server = new StandinServer({ signKey: KEY, dbPath: ":memory:", testProfile });
+  const signer = new RequestSigner(KEY);
+  const call = async (path: string, pairs: Pairs = [], opts: { signed?: boolean; token?: string } = {}) => {
+    const body: Pairs = opts.signed ? [...pairs, ["sign", signer.sign(pairs)]] : pairs;
+    const res = await server.app.inject({
+      method: "POST",
+      url: `/nv-api${path}`,
+      headers: {
+        "content-type": "application/x-www-form-urlencoded;charset=utf-8",
+        boxToken: opts.token ?? "",
+        "user-agent": "qmt_nv/Android/1000000",
+      },
+      payload: new URLSearchParams(body).toString(),
+    });
+    return { status: res.statusCode, body: res.json(), headers: res.headers } as Answer;
+  };
+  const control = async (method: "GET" | "POST" | "DELETE", url: string, payload?: object) => {
+    const res = await server.app.inject({ method, url: `/__test${url}`, payload });
+    return { status: res.statusCode, body: res.json() as Record<string, unknown> };
+  };
+  const smsCode = async (mobile: string, type: string) => {
+    await call(
+      "/msg/sendVerificationCode",
+      [
+        ["mobile", mobile],
+        ["type", type],
+      ],
+      { signed: true },
+    );
+    return (await control("GET", `/sms?mobile=${mobile}&type=${type}`)).body.code as string;
+  };
+  const login = async (mobile = DemoSeed.mobile, password = DemoSeed.password) => {
+    const pairs: Pairs = [
+      ["loginId", mobile],
+      ["type", "1"],
+      ["loginPwd", DemoSeed.md5(password)],
+    ];
+    const answer = await call("/user/login", pairs, { signed: true });
+    return /boxToken=([^;]+)/.exec(String(answer.headers["set-cookie"]))?.[1] ?? "";
+  };
+  return { server, call, control, smsCode, login };
+}
