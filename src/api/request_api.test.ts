@@ -8,7 +8,7 @@ import { CancelToken } from "../platform/http/cancel_token";
 import { HttpResponse } from "../platform/http/http_response";
 import { BuildConfig } from "../platform/toolkit/platform";
 import type { RequestBody } from "./api_client";
-import { type JsonMap, JsonTypeError } from "./json_types";
+import type { JsonMap } from "./json_types";
 import { LogicError } from "./logic_error";
 import { RequestApi } from "./request_api";
 import { RequestModel } from "./request_model";
@@ -136,10 +136,10 @@ describe("RequestApi outcomes", () => {
     expect(toasts).toEqual([]);
   });
 
-  it("fails a record that does not fit with the parse error and no toast", async () => {
+  it("fails a record that does not fit with a -1 LogicError and no toast", async () => {
     server.on("/nv-api/user/login", { body: { code: "200", message: "", data: { weight: 70 } } });
     const login = new UserLoginRequestModel();
-    await expect(login.requestData()).rejects.toBeInstanceOf(JsonTypeError);
+    await expect(login.requestData()).rejects.toMatchObject({ name: "LogicError", code: "-1" });
     expect(toasts).toEqual([]);
   });
 

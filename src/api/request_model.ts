@@ -1,7 +1,9 @@
 /** The base of every server request: its path, body, signing and toast choice, and its call. */
+import { DebugLog } from "../commons/debug_log";
 import type { CancelToken } from "../platform/http/cancel_token";
 import type { RequestBody } from "./api_client";
-import type { JsonMap } from "./json_types";
+import { type JsonMap, JsonTypeError } from "./json_types";
+import { LogicError } from "./logic_error";
 import { RequestApi } from "./request_api";
 
 export abstract class RequestModel<R> {
@@ -35,10 +37,16 @@ export abstract class RequestModel<R> {
 
   /**
    * Sends the call. Resolves with the typed answer; fails with the `LogicError` of the dispatcher,
-   * or with the parse error (`JsonTypeError`, no toast) when the answer does not fit its record.
+   * or, without a toast, with a "-1" `LogicError` when the answer does not fit its record.
    */
   async requestData(): Promise<R> {
     const json = await RequestApi.requestData(this);
-    return this.responseFromJson(json);
+    try {
+      return this.responseFromJson(json);
+    } catch (error) {
+      if (!(error instanceof JsonTypeError)) throw error;
+      DebugLog.log("响应数据格式错误: " + this.urlPath + ", " + error.message);
+      throw new LogicError("-1", "数据格式错误");
+    }
   }
 }
