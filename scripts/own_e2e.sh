@@ -5,5 +5,5 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 name="$1"; shift
 dir="/tmp/halvio-dist-$name"
-npx vite build --logLevel warn --outDir "$dir" --emptyOutDir
+VITE_BUILD_MODE=profile npx vite build --logLevel warn --outDir "$dir" --emptyOutDir
 HALVIO_DIST_DIR="$dir" npx vitest run --config e2e/vitest.config.ts "$@"

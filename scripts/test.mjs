@@ -5,6 +5,7 @@ ensureDeps();
 run("npx", ["tsc", "-p", "tsconfig.json", "--noEmit"]);
 run("npx", ["biome", "check", "."]);
 run("npx", ["vitest", "run"]);
-run("npx", ["vite", "build", "--logLevel", "warn"]);
+// The end-to-end suite drives the app through its test handles, which release builds leave out.
+run("npx", ["vite", "build", "--logLevel", "warn"], { VITE_BUILD_MODE: "profile" });
 run("node", ["e2e/run.mjs"]);
 console.log("\nAll checks passed.");

@@ -256,12 +256,13 @@ describe("bound device name", () => {
   it.each<[string, string, string]>([
     ["unbinding", "", "您的设备已解绑"],
     ["binding another", "QMT_2021059999999", "您绑定的设备有修改，请重新连接"],
-  ])("%s while working toasts and disconnects as a user's disconnect", (_n, next, toast) => {
+  ])("%s while working toasts and disconnects as a user's disconnect", async (_n, next, toast) => {
     signIn("u7");
     const disconnect = vi.spyOn(BaseBluetoothManager.manager, "manualDisconnect").mockResolvedValue();
     data().updateDeviceName("QMT_202105A1B2C3D");
     working();
     data().updateDeviceName(next);
+    await flush();
     expect(toasts).toEqual([toast]);
     expect(disconnect).toHaveBeenCalledTimes(1);
     expect(BaseDataManager.manager.getString("deviceNameu7")).toBe(next);
@@ -269,7 +270,7 @@ describe("bound device name", () => {
     expect(disconnect).toHaveBeenCalledTimes(1);
   });
 
-  it("a change while not linked only stores the name; no user, no write", () => {
+  it("a change while not linked only stores the name; no user, no write", async () => {
     const disconnect = vi.spyOn(BaseBluetoothManager.manager, "manualDisconnect").mockResolvedValue();
     data().updateDeviceName("QMT_202105A1B2C3D");
     expect(BaseDataManager.manager.prefs?.keys.filter((k) => k.startsWith("deviceName"))).toEqual([]);
@@ -279,6 +280,7 @@ describe("bound device name", () => {
     data().updateDeviceName("QMT_202105A1B2C3D");
     expect(BaseDataManager.manager.getString("deviceNameu8")).toBe("QMT_202105A1B2C3D");
     expect(disconnect).not.toHaveBeenCalled();
+    await flush();
     expect(toasts).toEqual([]);
   });
 
