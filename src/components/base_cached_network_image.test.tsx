@@ -1,0 +1,103 @@
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { BaseImageCacheManager } from "../commons/base_image_cache_manager";
+import { FakeFileService } from "../platform/image_cache/fake_file_service";
+import { MemoryCacheStore } from "../platform/image_cache/memory_cache_store";
+import { BaseCachedNetworkImage } from "./base_cached_network_image";
+
+let service: FakeFileService;
+let created: string[];
+let revoked: string[];
+
+beforeEach(() => {
+  service = new FakeFileService();
+  BaseImageCacheManager.replaceInstance(
+    new BaseImageCacheManager({ fileService: service as never, store: new MemoryCacheStore() }),
+  );
+  created = [];
+  revoked = [];
+  URL.createObjectURL = vi.fn(() => {
+    const url = `blob:test/${created.length}`;
+    created.push(url);
+    return url;
+  });
+  URL.revokeObjectURL = vi.fn((url: string) => void revoked.push(url));
+});
+
+afterEach(() => BaseImageCacheManager.replaceInstance(null));
+
+const placeholder = (_: unknown, url: string) => <span data-testid="ph">loading {url}</span>;
+
+describe("BaseCachedNetworkImage", () => {
+  it("shows the placeholder while loading, then the picture covering its box", async () => {
+    service.holdAll();
+    const { container, unmount } = render(
+      <BaseCachedNetworkImage
+        imageUrl="http://img/a.png"
+        placeholder={placeholder}
+        width={100}
+        height={80}
+      />,
+    );
+    const box = container.firstElementChild as HTMLElement;
+    expect(screen.getByTestId("ph").textContent).toBe("loading http://img/a.png");
+    expect(container.querySelector("img")).toBeNull();
+    expect(box.style.width).toBe("100px");
+    expect(box.style.height).toBe("80px");
+
+    await act(async () => service.releaseAll());
+    const img = await waitFor(() => container.querySelector("img") as HTMLImageElement);
+    expect(img.getAttribute("src")).toBe("blob:test/0");
+    expect(img.style.objectFit).toBe("cover");
+    expect(img.style.objectPosition).toBe("center");
+    expect(img.style.transition).toBe("opacity 500ms ease-in");
+    fireEvent.load(img);
+    expect(box.dataset.state).toBe("loaded");
+    expect(img.style.opacity).toBe("1");
+    expect((screen.getByTestId("ph").parentElement as HTMLElement).style.transition).toBe(
+      "opacity 1000ms ease-out",
+    );
+
+    unmount();
+    expect(revoked).toEqual(["blob:test/0"]);
+  });
+
+  it.each([{ url: undefined }, { url: null }, { url: "" }])(
+    "with URL $url it makes no request, keeps the placeholder and does not crash",
+    async ({ url }) => {
+      const { container } = render(<BaseCachedNetworkImage imageUrl={url} placeholder={placeholder} />);
+      await waitFor(() => expect((container.firstElementChild as HTMLElement).dataset.state).toBe("error"));
+      expect(screen.getByTestId("ph").textContent).toBe("loading ");
+      expect(container.querySelector("img")).toBeNull();
+      expect(service.requests).toEqual([]);
+    },
+  );
+
+  it("fills its parent for an infinite size and is empty without a placeholder builder", () => {
+    service.holdAll();
+    const { container } = render(<BaseCachedNetworkImage imageUrl="http://img/a.png" width={Infinity} />);
+    const box = container.firstElementChild as HTMLElement;
+    expect(box.style.width).toBe("100%");
+    expect(box.childElementCount).toBe(0);
+  });
+
+  it("two views of one URL download it once", async () => {
+    const { container } = render(
+      <>
+        <BaseCachedNetworkImage imageUrl="http://img/a.png" />
+        <BaseCachedNetworkImage imageUrl="http://img/a.png" />
+      </>,
+    );
+    await waitFor(() => expect(container.querySelectorAll("img")).toHaveLength(2));
+    expect(service.requests).toEqual(["http://img/a.png"]);
+  });
+
+  it("a failed download shows no picture", async () => {
+    service.answer = () => ({ status: 500 });
+    const { container } = render(
+      <BaseCachedNetworkImage imageUrl="http://img/a.png" placeholder={placeholder} />,
+    );
+    await waitFor(() => expect((container.firstElementChild as HTMLElement).dataset.state).toBe("error"));
+    expect(container.querySelector("img")).toBeNull();
+    expect(screen.getByTestId("ph")).toBeInTheDocument();
+  });
+});
