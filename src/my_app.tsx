@@ -108,7 +108,7 @@ export class MyApp extends BaseState implements AppLifecycleObserver {
     return found ?? { languageCode: "en", countryCode: "US" };
   }
 
-  build(): ReactNode {
+  override build(): ReactNode {
     const m = this._models;
     return (
       <MultiProvider providers={[m.theme, m.user, m.locale, m.route, m.unread, m.bluetooth, m.coin, m.fish]}>
