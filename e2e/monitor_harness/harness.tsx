@@ -1,0 +1,213 @@
+/**
+ * Test page for the breathing chart, guide and game: signs a user in locally, binds and connects
+ * the simulated nebulizer through the app's own connection manager, and shows the views chosen by
+ * `?view=` (chart, guide, game, or all). End-to-end tests and the benchmark drive it through
+ * `window.monitorHarness`.
+ */
+import { createRoot } from "react-dom/client";
+import { BaseBluetoothData } from "../../src/commons/base_bluetooth_data";
+import { BaseBluetoothDataManager } from "../../src/commons/base_bluetooth_data_manager";
+import { BaseBluetoothManager } from "../../src/commons/base_bluetooth_manager";
+import { BaseDataManager } from "../../src/commons/base_data_manager";
+import { AtomizationChart } from "../../src/pages/atomization/atomization_chart";
+import { AtomizationGame } from "../../src/pages/atomization/atomization_game";
+import { AtomizationGuide } from "../../src/pages/atomization/atomization_guide";
+import { GameRandom } from "../../src/pages/atomization/game_random";
+import { AudioPlayer } from "../../src/platform/native/audio_player";
+import { BluetoothNative } from "../../src/platform/native/bluetooth/bluetooth_native";
+import { Consumer, MultiProvider, ViewContext } from "../../src/platform/toolkit/change_notifier";
+import { FrameTicker } from "../../src/platform/toolkit/frame_ticker";
+import { ScreenUtil } from "../../src/platform/toolkit/screen_util";
+import {
+  BluetoothDeviceModelNotifier,
+  GameCoinChangeModelNotifier,
+  GameFishChangeModelNotifier,
+} from "../../src/provider/model_notifiers";
+
+const params = new URLSearchParams(location.search);
+const view = params.get("view") ?? "all";
+const DEVICE = "QMT_202105A1B2C3D";
+
+function seed(key: string, value: string) {
+  localStorage.setItem(`halvio.prefs.${key}`, JSON.stringify({ t: "s", v: value }));
+}
+seed("boxToken", "harness-token");
+seed("currentUserInfo", JSON.stringify({ id: "h1", nickName: "harness", mobile: "13800000000" }));
+seed("deviceNameh1", DEVICE);
+
+let chart: AtomizationChart | null = null;
+let game: AtomizationGame | null = null;
+/** When the last breathing report left the device, and its sample count. */
+let lastReport = { at: 0, samples: 0 };
+const latencies: number[] = [];
+
+function Views() {
+  return (
+    <div style={{ width: ScreenUtil.screenWidth }}>
+      {(view === "all" || view === "guide") && (
+        <Consumer type={BluetoothDeviceModelNotifier} builder={() => <AtomizationGuide />} />
+      )}
+      {(view === "all" || view === "game") && (
+        <Consumer
+          type={BluetoothDeviceModelNotifier}
+          builder={() =>
+            BaseBluetoothData.manager.isGaming ? (
+              <AtomizationGame
+                ref={(g) => {
+                  game = g;
+                }}
+                random={GameRandom.seeded(20240305)}
+              />
+            ) : (
+              <div className="game-closed">game closed</div>
+            )
+          }
+        />
+      )}
+      {(view === "all" || view === "chart") && (
+        <div style={{ padding: "0 15px" }}>
+          <div style={{ background: "#fff", borderRadius: 8 }}>
+            <Consumer
+              type={BluetoothDeviceModelNotifier}
+              builder={() => (
+                <AtomizationChart
+                  ref={(c) => {
+                    chart = c;
+                  }}
+                  data={[...BaseBluetoothData.manager.rateChartData]}
+                  width={ScreenUtil.screenWidth - 30}
+                  height={300}
+                />
+              )}
+            />
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** Watches each frame for the chart showing the newest report. */
+function watchLatency(t: number) {
+  if (
+    lastReport.at > 0 &&
+    chart &&
+    Number(document.querySelector("canvas[data-samples]")?.getAttribute("data-samples")) >= lastReport.samples
+  ) {
+    latencies.push(t - lastReport.at);
+    lastReport = { at: 0, samples: 0 };
+  }
+  requestAnimationFrame(watchLatency);
+}
+
+async function main() {
+  ScreenUtil.initFromWindow();
+  BluetoothNative.install("simulated");
+  await BaseDataManager.manager.init();
+  const sim = BluetoothNative.simulated!;
+  const device = sim.device;
+  const attach = device.attach.bind(device);
+  device.attach = (sink) =>
+    attach((bytes) => {
+      if (bytes[0] === 0x52 && bytes[2] === 1) {
+        const data = BaseBluetoothData.manager;
+        lastReport = { at: performance.now(), samples: Math.min(61, data.rateChartData.length + 1) };
+      }
+      sink(bytes);
+    });
+  const models = {
+    device: new BluetoothDeviceModelNotifier(),
+    coin: new GameCoinChangeModelNotifier(),
+    fish: new GameFishChangeModelNotifier(),
+  };
+  BaseDataManager.manager.homeContext = new ViewContext(
+    new Map<unknown, unknown>([
+      [BluetoothDeviceModelNotifier, models.device],
+      [GameCoinChangeModelNotifier, models.coin],
+      [GameFishChangeModelNotifier, models.fish],
+    ]) as never,
+  );
+  createRoot(document.getElementById("root") as HTMLElement).render(
+    <MultiProvider providers={[models.device, models.coin, models.fish]}>
+      <Views />
+    </MultiProvider>,
+  );
+  requestAnimationFrame(watchLatency);
+  await BaseBluetoothManager.manager.scanThenConnectDevice({ isManual: true });
+  // The stand-in server is not here to give the time; the clock counts as set.
+  BaseBluetoothData.manager.updateDeviceSyncHistory(true);
+  Object.assign(window, {
+    monitorHarness: {
+      device,
+      status: () => BaseBluetoothData.manager.workStatus.name,
+      breathing: () => BaseBluetoothData.manager.breathing,
+      samples: () => BaseBluetoothData.manager.rateChartData.length,
+      /** Starts or stops nebulizing the way the monitor page does: the command, then the record. */
+      setOpen: async (open: number) => {
+        const ok = await BaseBluetoothDataManager.manager.setupAtomizateOpen(open);
+        if (ok) BaseBluetoothData.manager.updateBreathingOpenStatus(null, { openStatus: open });
+        return ok;
+      },
+      startGame: () => BaseBluetoothData.manager.updateIsGaming(true),
+      game: () =>
+        game && !game.disposed
+          ? {
+              top: game.submarineTop,
+              expectedTop: game._geometry.submarineTop(game._value),
+              fromTop: game._geometry.submarineTop(game._lastValue),
+              breathing: BaseBluetoothData.manager.breathing,
+              value: game._value,
+              playing: game._isPlaying,
+              over: game._isGameOver,
+              score: game._score,
+              paints: game.paintCount,
+              lastPaintMs: game.lastPaintMs,
+            }
+          : null,
+      chart: () =>
+        chart ? { paints: chart.paintCount, lastPaintMs: chart.lastPaintMs, progress: chart.progress } : null,
+      frameWorkMs: () => FrameTicker.instance.lastFrameWorkMs,
+      latencies: () => latencies.slice(),
+      /** rAF intervals, and the game's and chart's paint times, over `ms`. */
+      sampleFrames: (ms: number) =>
+        new Promise((resolve) => {
+          const intervals: number[] = [];
+          const gamePaints: number[] = [];
+          const chartPaints: number[] = [];
+          let last = 0;
+          let chartSeen = chart?.paintCount ?? 0;
+          const end = performance.now() + ms;
+          const tick = (t: number) => {
+            if (last) intervals.push(t - last);
+            last = t;
+            if (game && !game.disposed) gamePaints.push(game.lastPaintMs);
+            if (chart && chart.paintCount !== chartSeen) {
+              chartSeen = chart.paintCount;
+              chartPaints.push(chart.lastPaintMs);
+            }
+            if (t < end) requestAnimationFrame(tick);
+            else resolve({ intervals, gamePaints, chartPaints });
+          };
+          requestAnimationFrame(tick);
+        }),
+      /**
+       * Decodes a sound and measures its loop join: the step from the last looped sample to the
+       * first, against the largest step between neighbouring samples inside the loop.
+       */
+      loopJoin: async (url: string) => {
+        const bytes = await (await fetch(url)).arrayBuffer();
+        const buffer = await new OfflineAudioContext(1, 1, 44100).decodeAudioData(bytes);
+        const [start, end] = AudioPlayer.audibleRange(buffer);
+        const data = buffer.getChannelData(0);
+        const a = Math.round(start * buffer.sampleRate);
+        const b = Math.round(end * buffer.sampleRate) - 1;
+        let inside = 0;
+        for (let i = a + 1; i <= b; i++) inside = Math.max(inside, Math.abs(data[i] - data[i - 1]));
+        return { join: Math.abs(data[a] - data[b]), inside, seconds: end - start, duration: buffer.duration };
+      },
+      ready: true,
+    },
+  });
+}
+
+void main();
