@@ -1,0 +1,263 @@
+/**
+ * Binds a mobile number, proven by an SMS code, to a platform account that no user is bound to yet.
+ * When the number has no account, the page turns to password mode and registers the number with
+ * the platform account in one request. Either way the user ends up signed in.
+ */
+import type { ReactNode } from "react";
+import { BaseDataManager } from "../../commons/base_data_manager";
+import { BaseLoading } from "../../commons/base_loading";
+import { BaseToast } from "../../commons/base_toast";
+import { DebugLog } from "../../commons/debug_log";
+import { Rule } from "../../commons/rule";
+import { BaseAppBar } from "../../components/base_app_bar";
+import { BaseFlatButton } from "../../components/base_flat_button";
+import { BaseForm, FormKey } from "../../components/base_form";
+import { BaseState } from "../../components/base_stateful_widget";
+import { BaseTextField } from "../../components/base_text_field";
+import { CaptchaTextField } from "../../components/captcha_text_field";
+import { PasswordTextField } from "../../components/password_text_field";
+import { TextEditingController } from "../../components/text_editing_controller";
+import { AppNavigator } from "../../platform/toolkit/navigator";
+import { sp, w } from "../../platform/toolkit/screen_util";
+import { cssColor } from "../../provider/base_theme";
+import { ChangeRouteModelNotifier } from "../../provider/model_notifiers";
+import { LoginRegisterHeader } from "./login_register_header";
+import type { ThirdLoginAddRequestModel } from "./models/third_login_request_model";
+import { UserRegisterRequestModel } from "./models/user_login_request_model";
+import type { UserModel } from "./models/user_model";
+import { VerificationCodeRequestModel, VerificationCodeType } from "./models/verification_code_request_model";
+import { LIGHT_GREY_TEXT } from "./register";
+import { Glyph, NamedField } from "./sign_in_kit";
+import { SignInPageFrame } from "./sign_in_page_frame";
+import { SignInValidators } from "./sign_in_validators";
+import { SmsCodeCountdown } from "./sms_code_countdown";
+
+export class BindMobile extends BaseState<{ arguments: ThirdLoginAddRequestModel }> {
+  _isPasswordMode = false;
+  _mobileController!: TextEditingController;
+  readonly _codeController = new TextEditingController();
+  _codeRequestModel!: VerificationCodeRequestModel;
+  _code = "";
+  _isMobileValid = false;
+  _isPasswordVisible = false;
+  _isConfirmVisible = false;
+  readonly _formKey = new FormKey();
+  readonly _countdown = new SmsCodeCountdown((change) => this.setState(change));
+  _registerRequestModel: UserRegisterRequestModel | null = null;
+
+  get _bindRequestModel(): ThirdLoginAddRequestModel {
+    return this.props.arguments;
+  }
+
+  override initState(): void {
+    const bind = this._bindRequestModel;
+    bind.cancelToken = this.cancelToken;
+    this._mobileController = new TextEditingController(bind.mobile);
+    this._codeRequestModel = new VerificationCodeRequestModel(this.cancelToken);
+    this._codeRequestModel.type = VerificationCodeType.bindMobile;
+    this._codeRequestModel.mobile = bind.mobile;
+    this._isMobileValid = Rule.me.checkMobile(bind.mobile);
+    if (bind.mobile !== "") return;
+    void BaseDataManager.manager.init().then(() => {
+      const stored = BaseDataManager.manager.userModel;
+      if (!stored || stored.mobile === "") return;
+      this.setState(() => {
+        this._mobileController.text = stored.mobile;
+        this._codeRequestModel.mobile = stored.mobile;
+      });
+    });
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this._countdown.dispose();
+  }
+
+  /** Back in password mode returns to code mode and stays; in code mode the page goes. */
+  readonly _onWillPop = (): boolean => {
+    if (this._isPasswordMode) {
+      this.setState(() => (this._isPasswordMode = false));
+      return false;
+    }
+    return true;
+  };
+
+  /** The code button: the field's text as typed must be a mobile number. */
+  async _getUserVerificationCode(): Promise<void> {
+    if (!Rule.me.checkMobile(this._mobileController.text)) {
+      void BaseToast.showToast("手机号码不正确");
+      return;
+    }
+    await this._countdown.requestCode(null, this._codeRequestModel);
+  }
+
+  startCountdown(): void {
+    this._countdown.startCountdown();
+  }
+
+  private _signIn(user: UserModel, thirdType: number): void {
+    user.thirdType = thirdType;
+    BaseDataManager.manager.userModel = user;
+    const route = this.viewContext.read(ChangeRouteModelNotifier);
+    if (route) route.needChange = true;
+  }
+
+  async _bindMobile(): Promise<void> {
+    BaseLoading.show();
+    try {
+      const bind = this._bindRequestModel;
+      bind.mobile = this._codeRequestModel.mobile;
+      bind.code = this._code;
+      const answer = await bind.requestData();
+      const user = answer.data;
+      if (user.id === "") {
+        if (!this._registerRequestModel)
+          this._registerRequestModel = new UserRegisterRequestModel(this.cancelToken);
+        const register = this._registerRequestModel;
+        register.openId = bind.openId;
+        register.thirdType = bind.thirdType;
+        register.mobile = bind.mobile;
+        register.code = bind.code;
+        this.setState(() => (this._isPasswordMode = true));
+      } else {
+        AppNavigator.instance.pop();
+        void BaseToast.showToast("手机号码绑定成功");
+        this._signIn(user, bind.thirdType);
+      }
+    } catch (error) {
+      DebugLog.log("绑定手机号失败, " + String(error));
+    } finally {
+      BaseLoading.dismiss();
+    }
+  }
+
+  async _registerMobile(): Promise<void> {
+    const register = this._registerRequestModel;
+    if (!register) return;
+    BaseLoading.show();
+    try {
+      const answer = await register.requestData();
+      void BaseToast.showToast("注册成功");
+      this._signIn(answer.data, register.thirdType ?? this._bindRequestModel.thirdType);
+      AppNavigator.instance.popUntil((r) => r.settings.name === "/");
+    } catch (error) {
+      DebugLog.log("注册失败, " + String(error));
+    } finally {
+      BaseLoading.dismiss();
+    }
+  }
+
+  private _onConfirm(): void {
+    if (!this._formKey.validate()) return;
+    if (this._isPasswordMode) void this._registerMobile();
+    else void this._bindMobile();
+  }
+
+  _getTextField(): ReactNode {
+    if (this._isPasswordMode) {
+      const register = this._registerRequestModel;
+      return (
+        <>
+          <NamedField name="password">
+            <PasswordTextField
+              hintText="请输入密码"
+              obscureText={!this._isPasswordVisible}
+              onToggle={() => this.setState(() => (this._isPasswordVisible = !this._isPasswordVisible))}
+              onChanged={(text) => {
+                if (register) register.loginPwd = text.trim();
+              }}
+              validator={SignInValidators.newPassword}
+            />
+          </NamedField>
+          <NamedField name="confirm">
+            <PasswordTextField
+              hintText="请再次输入密码"
+              obscureText={!this._isConfirmVisible}
+              onToggle={() => this.setState(() => (this._isConfirmVisible = !this._isConfirmVisible))}
+              validator={(text) => SignInValidators.confirmPassword(text, register?.loginPwd ?? "")}
+            />
+          </NamedField>
+          <div
+            style={{ width: w(550), color: cssColor(LIGHT_GREY_TEXT), fontSize: sp(24), marginTop: w(10) }}
+          >
+            密码要求：8-20位数字/字母/字符组合
+          </div>
+          <div style={{ height: w(80) }} />
+        </>
+      );
+    }
+    return (
+      <>
+        <NamedField name="mobile">
+          <CaptchaTextField
+            key="mobile"
+            icon={Glyph.phone}
+            hintText="请输入手机号码"
+            controller={this._mobileController}
+            buttonActive={this._isMobileValid}
+            buttonText={this._countdown.buttonText}
+            onButtonTap={() => void this._getUserVerificationCode()}
+            onChanged={(text) => {
+              this._codeRequestModel.mobile = text.trim();
+              this.setState(() => (this._isMobileValid = Rule.me.checkMobile(this._codeRequestModel.mobile)));
+            }}
+            validator={() => SignInValidators.mobile(this._mobileController.text)}
+          />
+        </NamedField>
+        <NamedField name="code">
+          <BaseTextField
+            key="code"
+            icon={Glyph.code}
+            hintText="请输入验证码"
+            keyboardType="number"
+            controller={this._codeController}
+            onChanged={(text) => (this._code = text.trim())}
+            validator={(text) => this._countdown.validateCode(text)}
+          />
+        </NamedField>
+      </>
+    );
+  }
+
+  override createAppBar(): ReactNode {
+    return (
+      <BaseAppBar
+        title={this._isPasswordMode ? "设置登录密码" : "绑定手机号"}
+        backgroundColor={0x00000000}
+        isDark={false}
+      />
+    );
+  }
+
+  override customScaffold(): ReactNode {
+    return (
+      <SignInPageFrame className="bind-mobile-page" appBar={this.createAppBar()} onWillPop={this._onWillPop}>
+        <LoginRegisterHeader isLogin={false} />
+        <div
+          style={{
+            padding: `${w(20)}px ${w(30)}px 0`,
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+          }}
+        >
+          <div
+            style={{
+              alignSelf: "stretch",
+              height: w(70),
+              display: "flex",
+              alignItems: "center",
+              fontSize: sp(30),
+            }}
+          >
+            {this._isPasswordMode ? "请输入您想设置的登录密码" : "请输入您想绑定的手机号"}
+          </div>
+          <BaseForm formKey={this._formKey}>{this._getTextField()}</BaseForm>
+          <div style={{ height: w(70) }} />
+          <BaseFlatButton title="确定" highlight onTap={() => this._onConfirm()} />
+          <div style={{ height: w(40) }} />
+        </div>
+      </SignInPageFrame>
+    );
+  }
+}
