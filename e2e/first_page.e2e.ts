@@ -2,12 +2,13 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openApp } from "./app_page";
 import { launchChromium } from "./chromium";
-
-const USER = JSON.stringify({ id: "42", nickName: "小明", mobile: "13800138000", thirdType: -1 });
+import { StandinControls } from "./standin_controls";
 
 let browser: Browser;
+let signedIn: Record<string, string | number>;
 beforeAll(async () => {
   browser = await launchChromium();
+  signedIn = await new StandinControls().signedInPrefs("13900000001");
 });
 afterAll(async () => {
   await browser?.close();
@@ -15,24 +16,24 @@ afterAll(async () => {
 
 describe("first page choice", () => {
   it.each([
-    { name: "first launch shows the privacy page", prefs: {}, shows: ".disclaimer" },
+    { name: "first launch shows the privacy page", prefs: () => ({}), shows: ".disclaimer" },
     {
       name: "accepted, not signed in, shows the login page",
-      prefs: { agreementVersion: 1 },
+      prefs: () => ({ agreementVersion: 1 }),
       shows: ".login-page",
     },
     {
       name: "accepted, token and profile, shows the home",
-      prefs: { agreementVersion: 1, boxToken: "tok-1", currentUserInfo: USER },
+      prefs: () => signedIn,
       shows: ".index-page",
     },
     {
       name: "a damaged stored profile counts as signed out",
-      prefs: { agreementVersion: 1, boxToken: "tok-1", currentUserInfo: "{not json" },
+      prefs: () => ({ agreementVersion: 1, boxToken: "tok-1", currentUserInfo: "{not json" }),
       shows: ".login-page",
     },
   ])("$name, and a reload keeps it", async ({ prefs, shows }) => {
-    const { page, context } = await openApp(browser, { prefs });
+    const { page, context } = await openApp(browser, { prefs: prefs() as Record<string, string | number> });
     await page.locator(shows).first().waitFor({ timeout: 15_000 });
     await page.reload();
     await page.locator(shows).first().waitFor({ timeout: 15_000 });

@@ -51,6 +51,17 @@ export class StandinControls {
     return (await this.send("GET", `/requests?path=${encodeURIComponent(path)}`)).requests as never;
   }
 
+  /**
+   * Seeds a user with a signed-in session and gives the preferences of an app already signed in
+   * as that user (agreement accepted), for `openApp`.
+   */
+  async signedInPrefs(mobile: string, nickName = "测试用户"): Promise<Record<string, string | number>> {
+    const { id } = (await this.seed("user", { mobile, nickName })) as { id: string | number };
+    const { token } = (await this.seed("session", { mobile })) as { token: string };
+    const user = { id: String(id), nickName, mobile, thirdType: -1 };
+    return { agreementVersion: 1, boxToken: token, currentUserInfo: JSON.stringify(user) };
+  }
+
   /** A form body with "sign" last, as the app signs calls made without a login. */
   static signed(pairs: [string, string][]): [string, string][] {
     return [...pairs, ["sign", new RequestSigner(E2E_SIGN_KEY).sign(pairs)]];
