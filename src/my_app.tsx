@@ -9,6 +9,7 @@ import { BaseDataManager } from "./commons/base_data_manager";
 import { BaseVersionManager } from "./commons/base_version_manager";
 import { eventBus } from "./commons/event_bus";
 import { AppLifecycleResumedStateEvent, AppLifecycleStateEvent } from "./commons/events";
+import { BaseNavigatorObserver } from "./commons/base_navigator_observer";
 import { Routes } from "./commons/routes";
 import { BaseState } from "./components/base_stateful_widget";
 import { Index } from "./index";
@@ -133,6 +134,7 @@ function RootConsumer(props: { app: MyApp }) {
 export function MyMaterialApp(props: { theme: ThemeModelNotifier; locale: AppLocale; home: HomeChoice }) {
   const nav = AppNavigator.instance;
   nav.onGenerateRoute = Routes.onGenerateRoute;
+  nav.addObserver(BaseNavigatorObserver.manager);
   nav.setHome(props.home.kind, () => <HomeBackGuard>{props.home.build()}</HomeBackGuard>);
   const theme = props.theme.theme;
   const lang = `${props.locale.languageCode}-${props.locale.countryCode}`;

@@ -1,26 +1,185 @@
-/** The named routes: a name builds its page with the route's one argument. */
-import type { ReactNode } from "react";
-import { AppRoute, type RouteSettings } from "../platform/toolkit/navigator";
+/**
+ * The named routes: one table from a route name to its page builder, and the route generator the
+ * app's navigator uses for every push by name. A route carries at most one argument; each entry
+ * checks the argument's type before it hands it to the page.
+ */
+import { type ReactNode, useEffect } from "react";
+import { BaseAppBar } from "../components/base_app_bar";
+import { Index } from "../index";
+import { ProductInfo } from "../pages/atomization/children/product_info/product_info";
+import { ReportSymptoms } from "../pages/atomization/report_symptoms/report_symptoms";
+import { Disclaimer } from "../pages/disclaimer/disclaimer";
+import { BannerModel } from "../pages/knowledge/models/banner_model";
+import { BindMobile } from "../pages/login/bind_mobile";
+import { ForgetPwd } from "../pages/login/forget_pwd";
+import { Login } from "../pages/login/login";
+import { ThirdLoginAddRequestModel } from "../pages/login/models/third_login_request_model";
+import { Register } from "../pages/login/register";
+import { MedicationReminderModel } from "../pages/medication_reminder/models/medication_reminder_model";
+import { MyEquipment } from "../pages/mine/children/my_equipment/my_equipment";
+import { DeviceUpdate } from "../pages/mine/device_management/device_update";
+import { PlaceholderPage } from "../pages/placeholder_page";
+import { AppNavigator, AppRoute, type RouteSettings } from "../platform/toolkit/navigator";
+import { LanguageManager } from "../provider/language_manager";
+import { ThemeManager } from "../provider/theme_manager";
+import { DebugLog } from "./debug_log";
 
-export type RouteBuilder = (argument: unknown) => ReactNode;
+/** One entry of the table: how its page is built from the route's argument. */
+export interface RouteEntry {
+  /** The page takes an argument (required or optional). */
+  readonly takesArgument: boolean;
+  /** The page for the argument (undefined when none was given), or null when it does not fit. */
+  build(argument: unknown): ReactNode | null;
+}
 
-/** The page shown for a route name that is not in the table. */
-export function NonePage(props: { name: string | null }) {
+type Guard<T> = (value: unknown) => value is T;
+
+const isText: Guard<string> = (v): v is string => typeof v === "string";
+const isCallback: Guard<() => void> = (v): v is () => void => typeof v === "function";
+const instanceOf =
+  <T,>(type: abstract new (...args: never[]) => T): Guard<T> =>
+  (v): v is T =>
+    v instanceof type;
+const isRecord: Guard<object> = (v): v is object => typeof v === "object" && v !== null;
+
+const absent = (argument: unknown) => argument === undefined || argument === null;
+
+/** A page without argument; an argument given anyway is dropped. */
+function none(page: () => ReactNode): RouteEntry {
+  return { takesArgument: false, build: () => page() };
+}
+
+/** A page that may take an argument of one type; another type does not fit. */
+function optional<T>(is: Guard<T>, page: (argument: T | undefined) => ReactNode): RouteEntry {
+  return {
+    takesArgument: true,
+    build: (argument) => (absent(argument) ? page(undefined) : is(argument) ? page(argument) : null),
+  };
+}
+
+/** A page that needs an argument of one type; without it, or with another type, it does not fit. */
+function required<T>(is: Guard<T>, page: (argument: T) => ReactNode): RouteEntry {
+  return { takesArgument: true, build: (argument) => (is(argument) ? page(argument) : null) };
+}
+
+/** The page shown for a name that is not in the table, or an argument that does not fit. */
+export function NonePage() {
   return (
-    <div className="none-page" style={{ padding: 24, textAlign: "center" }}>
-      <p>页面不存在</p>
-      <p style={{ color: "#999" }}>{props.name ?? ""}</p>
+    <div
+      className="none-page"
+      style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}
+    >
+      <BaseAppBar title="页面跳转错误" />
+      <div style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <span style={{ color: "rgb(255, 0, 0)", fontSize: 24 }}>页面路由不存在！！！</span>
+      </div>
     </div>
   );
 }
 
-export class Routes {
-  static readonly table = new Map<string, RouteBuilder>();
+/** "main" is the root itself: opening it returns to the home route. */
+function ReturnHome() {
+  useEffect(() => {
+    AppNavigator.instance.popUntil((route) => route.settings.name === "/");
+  }, []);
+  return null;
+}
 
+/** Routes a push link must not open: the app's roots. */
+const ROOT_ROUTES = new Set(["main", "index", "/", "login"]);
+
+export const NONE_PAGE_ROUTE = "nonePage";
+
+export class Routes {
+  private static _routes: Map<string, RouteEntry> | null = null;
+
+  /** The table, built once on first use. */
+  static get routes(): ReadonlyMap<string, RouteEntry> {
+    if (!Routes._routes) Routes._routes = Routes._build();
+    return Routes._routes;
+  }
+
+  /** The same table under its older name. */
+  static get table(): ReadonlyMap<string, RouteEntry> {
+    return Routes.routes;
+  }
+
+  private static _build(): Map<string, RouteEntry> {
+    return new Map<string, RouteEntry>([
+      ["screenPhotoViewer", optional(isText, () => <PlaceholderPage title="查看图片" />)],
+      ["deviceUpdate", none(() => <DeviceUpdate />)],
+      ["feedback", none(() => <PlaceholderPage title="意见反馈" />)],
+      ["feedbackDetail", required(isText, () => <PlaceholderPage title="反馈详情" />)],
+      ["myFeedback", none(() => <PlaceholderPage title="我的反馈" />)],
+      ["main", none(() => <ReturnHome />)],
+      ["index", none(() => <Index />)],
+      ["login", none(() => <Login />)],
+      ["/", none(() => <Login />)],
+      ["forgetPwd", optional(isText, (mobile) => <ForgetPwd arguments={mobile} />)],
+      [
+        "bindMobile",
+        required(instanceOf(ThirdLoginAddRequestModel), (model) => <BindMobile arguments={model} />),
+      ],
+      ["disclaimer", none(() => <Disclaimer />)],
+      ["knowledge", none(() => <PlaceholderPage title="知识" />)],
+      ["register", optional(isText, (mobile) => <Register arguments={mobile} />)],
+      ["personal", none(() => <PlaceholderPage title="个人资料" />)],
+      ["userHeadImg", none(() => <PlaceholderPage title="头像" />)],
+      ["familyMemberImg", none(() => <PlaceholderPage title="头像" />)],
+      ["editPwd", none(() => <PlaceholderPage title="修改密码" />)],
+      ["otherUser", none(() => <PlaceholderPage title="第三方账号" />)],
+      ["aboutUs", none(() => <PlaceholderPage title="关于我们" />)],
+      ["article", required(instanceOf(BannerModel), () => <PlaceholderPage title="文章" />)],
+      [NONE_PAGE_ROUTE, none(() => <NonePage />)],
+      ["themeManager", none(() => <ThemeManager />)],
+      ["languageManager", none(() => <LanguageManager />)],
+      ["splash", none(() => <PlaceholderPage title="引导页" />)],
+      ["cropImageRoute", required(isRecord, () => <PlaceholderPage title="裁剪图片" />)],
+      ["messageCenter", none(() => <PlaceholderPage title="消息中心" />)],
+      ["myEquipment", none(() => <MyEquipment />)],
+      ["baseWebview", none(() => <PlaceholderPage title="网页" />)],
+      ["productInfo", optional(isCallback, (callback) => <ProductInfo arguments={callback} />)],
+      ["userCancel", none(() => <PlaceholderPage title="注销账号" />)],
+      ["medicationReminder", none(() => <PlaceholderPage title="用药提醒" />)],
+      [
+        "medicationReminderDetail",
+        required(instanceOf(MedicationReminderModel), () => <PlaceholderPage title="提醒详情" />),
+      ],
+      ["medicationSettingsGuide", none(() => <PlaceholderPage title="用药提醒" />)],
+      [
+        "medicationSettings",
+        optional(instanceOf(MedicationReminderModel), () => <PlaceholderPage title="提醒设置" />),
+      ],
+      ["reportSymptoms", none(() => <ReportSymptoms />)],
+    ]);
+  }
+
+  /**
+   * The route generator: a full page carrying the settings it was pushed with. A name that is
+   * missing or not in the table, and an argument that does not fit its page, give `NonePage`.
+   */
   static onGenerateRoute(settings: RouteSettings): AppRoute {
-    const builder = settings.name ? Routes.table.get(settings.name) : undefined;
-    return new AppRoute(() => (builder ? builder(settings.arguments) : <NonePage name={settings.name} />), {
-      settings,
-    });
+    const name = settings.name ?? NONE_PAGE_ROUTE;
+    const entry = Routes.routes.get(name);
+    let page: ReactNode | null = null;
+    if (entry) {
+      page = entry.build(settings.arguments);
+      if (page === null) DebugLog.log(`路由参数不符: ${name}`);
+    }
+    const shown = page ?? <NonePage />;
+    return new AppRoute(() => shown, { kind: "page", settings });
+  }
+
+  /** A route name from outside the app (a push link) may open only routes without argument. */
+  static isPushLinkable(name: string): boolean {
+    const entry = Routes.routes.get(name);
+    return entry !== undefined && !entry.takesArgument && !ROOT_ROUTES.has(name);
+  }
+
+  /** Returns to the home route and opens the linked route, or `NonePage` for any other name. */
+  static openPushLink(name: string): void {
+    const nav = AppNavigator.instance;
+    nav.popUntil((route) => route.settings.name === "/");
+    void nav.pushNamed(Routes.isPushLinkable(name) ? name : NONE_PAGE_ROUTE);
   }
 }

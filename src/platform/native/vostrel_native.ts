@@ -1,8 +1,9 @@
 /**
  * The native half of "vostrel/rq" in the browser: plugin registration is recorded, "backDesktop"
- * leaves the app where it is, and "is_notification_enabled" answers from the notification permission.
+ * is recorded and leaves the app where it is (a page cannot send itself to the background), and
+ * "is_notification_enabled" answers from the browser's notification permission.
  */
-import { NativeChannels } from "../toolkit/method_channel";
+import { MissingPluginException, NativeChannels } from "../toolkit/method_channel";
 
 export class VostrelNative {
   static registrations = 0;
@@ -18,10 +19,15 @@ export class VostrelNative {
           VostrelNative.backDesktopCalls++;
           return null;
         case "is_notification_enabled":
-          return typeof Notification !== "undefined" && Notification.permission === "granted";
+          return VostrelNative.notificationPermission() === "granted";
         default:
-          throw new Error(`unknown method ${method}`);
+          throw new MissingPluginException(`vostrel/rq has no method ${method}`);
       }
     });
+  }
+
+  /** The browser's notification permission; "denied" where the browser has no notifications. */
+  static notificationPermission(): NotificationPermission {
+    return typeof globalThis.Notification === "undefined" ? "denied" : globalThis.Notification.permission;
   }
 }
