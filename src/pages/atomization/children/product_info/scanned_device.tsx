@@ -1,0 +1,57 @@
+/** One tile of the search result list: the device picture and the masked device number. */
+import type { BluetoothDevice } from "../../../../bluetooth_helper/bluetooth_device";
+import { BaseTheme, BRAND_COLOR, cssColor } from "../../../../provider/base_theme";
+
+export interface ScannedDeviceProps {
+  isSelected: boolean;
+  device: BluetoothDevice;
+  onTap: (device: BluetoothDevice) => void;
+  /** Logical pixels. */
+  width: number;
+}
+
+export function ScannedDevice(props: ScannedDeviceProps) {
+  const { isSelected, device } = props;
+  const text = isSelected ? "#fff" : cssColor(0xff999999);
+  return (
+    <button
+      type="button"
+      className="scanned-device"
+      data-selected={isSelected ? "true" : "false"}
+      data-device-name={device.deviceName}
+      onClick={() => props.onTap(device)}
+      style={{
+        width: props.width,
+        height: "100%",
+        margin: "0 5px",
+        boxSizing: "border-box",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        padding: 0,
+        borderRadius: 8,
+        border: `1px solid ${isSelected ? cssColor(BRAND_COLOR) : cssColor(0xffe0e0e0)}`,
+        background: isSelected ? cssColor(BRAND_COLOR) : "#fff",
+        color: text,
+        flex: "none",
+      }}
+    >
+      <div style={{ height: 5, flex: "none" }} />
+      <img
+        src="/assets/images/product_two.png"
+        alt=""
+        draggable={false}
+        style={{ flex: 1, minHeight: 0, width: "100%", objectFit: "contain" }}
+      />
+      <div style={{ height: 5, flex: "none" }} />
+      <div style={{ fontSize: BaseTheme.textSecondFont }}>设备号</div>
+      <div style={{ display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <span style={{ fontSize: 14 }}>＊＊＊＊</span>
+        <span className="scanned-device-tail" style={{ fontSize: BaseTheme.textMainFont }}>
+          {device.deviceName.slice(-4)}
+        </span>
+      </div>
+      <div style={{ height: 10, flex: "none" }} />
+    </button>
+  );
+}

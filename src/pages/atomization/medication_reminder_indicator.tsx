@@ -1,0 +1,157 @@
+/**
+ * Today's reminder card of the today panel: the reminder times still to come today, one line per
+ * time with its drugs, or an invitation to set reminders. Both of its controls open the reminder
+ * list; it never changes the list it is given.
+ */
+import { BaseFlatButton } from "../../components/base_flat_button";
+import { BaseListTile } from "../../components/base_list_tile";
+import { BasePathClipShadow } from "../../components/base_path_clip_shadow";
+import { BasePathClipper, BasePathClipperType } from "../../components/base_path_clipper";
+import { IconFont } from "../../components/icon_font";
+import { AppNavigator } from "../../platform/toolkit/navigator";
+import { sp, w } from "../../platform/toolkit/screen_util";
+import { BaseTheme, cssColor } from "../../provider/base_theme";
+import type { MedicationReminderModel } from "../medication_reminder/models/medication_reminder_model";
+
+import { BUBBLE_SHADOW, bubbleBody } from "./today_bubble_style";
+
+export const EDIT_GLYPH = 0xe613;
+const TEXT_COLOR = 0xff616161;
+const SUB_COLOR = 0xff7d7d7d;
+
+/** The two halves a drug text is shown in: before its first blank and after its last one. */
+export function splitDrugText(text: string): { first: string; last: string } {
+  const pieces = text.split(" ");
+  return { first: pieces[0], last: pieces[pieces.length - 1] };
+}
+
+function openReminderList(): void {
+  void AppNavigator.instance.pushNamed("medicationReminder");
+}
+
+export interface MedicationReminderIndicatorProps {
+  reminders: readonly MedicationReminderModel[] | null | undefined;
+}
+
+export function MedicationReminderIndicator(props: MedicationReminderIndicatorProps) {
+  const list = props.reminders ?? [];
+  return (
+    <div className="medication-reminder-indicator" style={{ height: w(200), marginBottom: w(15) }}>
+      <div style={{ marginTop: -w(30) }}>
+        <BasePathClipShadow
+          shadow={BUBBLE_SHADOW}
+          clipper={new BasePathClipper(BasePathClipperType.right, 15, w(30), w(80))}
+          child={
+            <div style={bubbleBody}>
+              {list.length === 0 ? (
+                <div
+                  style={{
+                    flex: 1,
+                    display: "flex",
+                    flexDirection: "column",
+                    alignItems: "center",
+                    justifyContent: "center",
+                    gap: w(15),
+                  }}
+                >
+                  <span style={{ color: cssColor(0xff8f8f8f), fontSize: BaseTheme.textMainFont }}>
+                    暂无雾化提醒
+                  </span>
+                  <div className="reminder-set">
+                    <BaseFlatButton title="点击设置" highlight onTap={openReminderList} />
+                  </div>
+                </div>
+              ) : (
+                <>
+                  <div
+                    style={{
+                      position: "absolute",
+                      top: 0,
+                      left: 0,
+                      right: 0,
+                      height: w(70),
+                      padding: `0 ${w(13)}px 0 ${w(28)}px`,
+                      display: "flex",
+                      alignItems: "center",
+                      justifyContent: "flex-end",
+                      zIndex: 1,
+                    }}
+                  >
+                    <button
+                      type="button"
+                      className="reminder-corner"
+                      aria-label="雾化提醒"
+                      onClick={openReminderList}
+                      style={{ border: "none", background: "transparent", padding: 0, cursor: "pointer" }}
+                    >
+                      <IconFont codePoint={EDIT_GLYPH} size={sp(48)} color={0xff727272} />
+                    </button>
+                  </div>
+                  <div
+                    className="reminder-lines"
+                    style={{
+                      flex: 1,
+                      minHeight: 0,
+                      overflowY: "auto",
+                      marginTop: w(50),
+                      paddingBottom: w(30),
+                    }}
+                  >
+                    {list.map((reminder) => (
+                      <ReminderLine
+                        key={`${reminder.id ?? ""}-${reminder.remindTimes?.[0] ?? ""}`}
+                        reminder={reminder}
+                      />
+                    ))}
+                  </div>
+                </>
+              )}
+            </div>
+          }
+        />
+      </div>
+    </div>
+  );
+}
+
+function ReminderLine(props: { reminder: MedicationReminderModel }) {
+  const drugs = (props.reminder.drugNames ?? []).map(splitDrugText);
+  const time = props.reminder.remindTimes?.[0] ?? "";
+  const text = { fontSize: sp(28), color: cssColor(TEXT_COLOR), lineHeight: 1.4 };
+  return (
+    <div className="reminder-line">
+      <BaseListTile
+        showDivider
+        child={
+          <div style={{ display: "flex", alignItems: "center", padding: `${w(5)}px ${w(30)}px`, gap: w(10) }}>
+            <span className="reminder-time" style={{ ...text, color: cssColor(SUB_COLOR) }}>
+              {time}
+            </span>
+            <div
+              className="reminder-drugs"
+              style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}
+            >
+              {drugs.map((d, i) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: the lines have no identity of their own
+                <span key={i} style={text}>
+                  {d.first}
+                </span>
+              ))}
+            </div>
+            <div
+              className="reminder-doses"
+              style={{ display: "flex", flexDirection: "column", textAlign: "right" }}
+            >
+              {drugs.map((d, i) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: the lines have no identity of their own
+                <span key={i} style={text}>
+                  {d.last}
+                </span>
+              ))}
+            </div>
+          </div>
+        }
+      />
+    </div>
+  );
+}
