@@ -6,10 +6,11 @@ import { type ReactNode, useEffect } from "react";
 import { BaseTool } from "./channel/base_tool";
 import { BaseBluetoothData } from "./commons/base_bluetooth_data";
 import { BaseDataManager } from "./commons/base_data_manager";
+import { BaseLoading, BaseLoadingHost } from "./commons/base_loading";
+import { BaseNavigatorObserver } from "./commons/base_navigator_observer";
 import { BaseVersionManager } from "./commons/base_version_manager";
 import { eventBus } from "./commons/event_bus";
 import { AppLifecycleResumedStateEvent, AppLifecycleStateEvent } from "./commons/events";
-import { BaseNavigatorObserver } from "./commons/base_navigator_observer";
 import { Routes } from "./commons/routes";
 import { BaseState } from "./components/base_stateful_widget";
 import { Index } from "./index";
@@ -58,6 +59,13 @@ export class MyApp extends BaseState implements AppLifecycleObserver {
 
   override initState(): void {
     AppLifecycle.instance.addObserver(this);
+    // Notices stay 3 s; the spinner is 45 and the corners 10 (unscaled); the overlay takes every touch.
+    BaseLoading.manager.configure({
+      displayDurationMs: 3000,
+      indicatorSize: 45,
+      radius: 10,
+      blockTouches: true,
+    });
   }
 
   override dispose(): void {
@@ -153,7 +161,9 @@ export function MyMaterialApp(props: { theme: ThemeModelNotifier; locale: AppLoc
         color: cssColor(0xff333333),
       }}
     >
-      <NavigatorView navigator={nav} />
+      <BaseLoadingHost>
+        <NavigatorView navigator={nav} />
+      </BaseLoadingHost>
     </div>
   );
 }

@@ -19,9 +19,11 @@ import { MedicationReminderModel } from "../pages/medication_reminder/models/med
 import { MyEquipment } from "../pages/mine/children/my_equipment/my_equipment";
 import { DeviceUpdate } from "../pages/mine/device_management/device_update";
 import { PlaceholderPage } from "../pages/placeholder_page";
+import { Splash } from "../pages/splash/splash";
 import { AppNavigator, AppRoute, type RouteSettings } from "../platform/toolkit/navigator";
 import { LanguageManager } from "../provider/language_manager";
 import { ThemeManager } from "../provider/theme_manager";
+import { BaseWebviewPage } from "./base_web_view_page";
 import { DebugLog } from "./debug_log";
 
 /** One entry of the table: how its page is built from the route's argument. */
@@ -133,11 +135,11 @@ export class Routes {
       [NONE_PAGE_ROUTE, none(() => <NonePage />)],
       ["themeManager", none(() => <ThemeManager />)],
       ["languageManager", none(() => <LanguageManager />)],
-      ["splash", none(() => <PlaceholderPage title="引导页" />)],
+      ["splash", none(() => <Splash />)],
       ["cropImageRoute", required(isRecord, () => <PlaceholderPage title="裁剪图片" />)],
       ["messageCenter", none(() => <PlaceholderPage title="消息中心" />)],
       ["myEquipment", none(() => <MyEquipment />)],
-      ["baseWebview", none(() => <PlaceholderPage title="网页" />)],
+      ["baseWebview", none(() => <BaseWebviewPage />)],
       ["productInfo", optional(isCallback, (callback) => <ProductInfo arguments={callback} />)],
       ["userCancel", none(() => <PlaceholderPage title="注销账号" />)],
       ["medicationReminder", none(() => <PlaceholderPage title="用药提醒" />)],

@@ -2,25 +2,38 @@
  * The page base. A page is a class deriving from `BaseState`: its fields are the page's state,
  * `initState` runs once before the first build, `dispose` once when the page goes, and `setState`
  * runs its function and rebuilds, doing nothing at all once the page is gone.
+ *
+ * A page supplies `createBody` (with `createAppBar`, `onRefresh` and `onLoading` as it needs), or a
+ * whole `customScaffold`, or overrides `build`. The body is laid under the four body states, and
+ * wrapped in the pull-to-refresh list when the page asks for it or shows its error state.
  */
-import { Component, type ReactNode } from "react";
+import { Component, type ContextType, type ReactNode } from "react";
+import { BaseLoading } from "../commons/base_loading";
+import { DebugLog } from "../commons/debug_log";
 import { CancelToken } from "../platform/http/cancel_token";
+import { ProviderContext, ViewContext } from "../platform/toolkit/change_notifier";
+import { BaseBody } from "./base_body";
+import { BaseRefreshList } from "./base_refresh_list";
+import { BaseScaffold } from "./base_scaffold";
+import { BodyType } from "./body_type";
+import { RefreshController } from "./refresh_controller";
 
-export enum BodyType {
-  loading = "loading",
-  normal = "normal",
-  noData = "noData",
-  error = "error",
-}
+export { BodyType } from "./body_type";
 
 export abstract class BaseState<P = object> extends Component<P> {
+  static override contextType = ProviderContext;
+  declare context: ContextType<typeof ProviderContext>;
+
   bodyType: BodyType = BodyType.loading;
   enablePullUp = false;
   enablePullDown = true;
+  refreshController: RefreshController | null = null;
   enableRefresh = false;
+  /** 0xAARRGGBB, or null for the theme's. */
   pageBackgroundColor: number | null = null;
 
   private _cancelToken: CancelToken | null = null;
+  private _viewContext: ViewContext | null = null;
   private _initialised = false;
   private _mounted = false;
   private _disposed = false;
@@ -40,16 +53,95 @@ export abstract class BaseState<P = object> extends Component<P> {
     return this._cancelToken;
   }
 
+  /** Whether the page has made its cancel token. */
+  get hasCancelToken(): boolean {
+    return this._cancelToken !== null;
+  }
+
+  /** The page's view context: the state models provided above it, read without listening. */
+  get viewContext(): ViewContext {
+    if (!this._viewContext) this._viewContext = new ViewContext(this.context?.lookup ?? new Map());
+    return this._viewContext;
+  }
+
+  /** The refresh controller of the page's list, created on the first call (idle, no refresh at start). */
+  getRefreshController(): RefreshController {
+    if (!this.refreshController) this.refreshController = new RefreshController({ initialRefresh: false });
+    return this.refreshController;
+  }
+
   /** Runs once before the first build. */
   initState(): void {}
 
-  /** Runs once when the page is removed: cancels the page's requests. */
+  /**
+   * Runs once when the page is removed: hides the loading overlay, releases the refresh controller
+   * and cancels the page's requests.
+   */
   dispose(): void {
+    BaseLoading.dismiss();
+    this.refreshController?.dispose();
     this._cancelToken?.cancel();
+    void DebugLog.logDebug(`${this.constructor.name} disposed 销毁了`);
   }
 
-  /** The page's view. Pages override this or the template operations. */
-  abstract build(): ReactNode;
+  /** A whole page view in place of the scaffold, or null. */
+  customScaffold(): ReactNode | null {
+    return null;
+  }
+
+  /** The app bar, or null for none. */
+  createAppBar(): ReactNode | null {
+    return null;
+  }
+
+  /** The page's content. */
+  createBody(): ReactNode {
+    return null;
+  }
+
+  /** Pull-down refresh: pages reload their first page of data here. */
+  onRefresh(): void {}
+
+  /** Load-more: pages fetch their next page here. */
+  onLoading(): void {}
+
+  /** The page's view: the custom scaffold when there is one, else the app bar over the body. */
+  build(): ReactNode {
+    const custom = this.customScaffold();
+    if (custom !== null && custom !== undefined) return custom;
+    return this.buildScaffold();
+  }
+
+  /** The scaffold of the app bar, the base body and the page's background colour. */
+  protected buildScaffold(): ReactNode {
+    return (
+      <BaseScaffold appBar={this.createAppBar()} backgroundColor={this.pageBackgroundColor}>
+        {this.getBaseBody()}
+      </BaseScaffold>
+    );
+  }
+
+  /** The body under its state, in the pull-to-refresh list when refresh is on or the body shows an error. */
+  getBaseBody(): ReactNode {
+    let content: ReactNode;
+    if (this.enableRefresh || this.bodyType === BodyType.error) {
+      const notLoading = this.bodyType !== BodyType.loading;
+      content = (
+        <BaseRefreshList
+          controller={this.getRefreshController()}
+          enablePullDown={this.enablePullDown && notLoading}
+          enablePullUp={this.enablePullUp && notLoading}
+          onRefresh={() => this.onRefresh()}
+          onLoading={() => this.onLoading()}
+        >
+          {this.createBody()}
+        </BaseRefreshList>
+      );
+    } else {
+      content = this.createBody();
+    }
+    return <BaseBody type={this.bodyType} child={content} />;
+  }
 
   /** Runs `fn` (which assigns the page's fields) and rebuilds; nothing once the page is gone. */
   override setState(fn?: unknown): void {
@@ -73,5 +165,23 @@ export abstract class BaseState<P = object> extends Component<P> {
       this.initState();
     }
     return this.build();
+  }
+}
+
+/** The page view's base: every page class derives from it (one class is view and state). */
+export { BaseState as BaseStatefulWidget };
+
+/**
+ * A page inside a tab view that stays alive while another tab shows. Its build always gives the
+ * scaffold; `customScaffold` is not consulted.
+ */
+export abstract class BaseKeepAliveState<P = object> extends BaseState<P> {
+  /** Asks the tab view to keep the page; always true. */
+  get wantKeepAlive(): boolean {
+    return true;
+  }
+
+  override build(): ReactNode {
+    return this.buildScaffold();
   }
 }

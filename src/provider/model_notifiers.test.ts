@@ -21,7 +21,9 @@ function counting<T extends { addListener(l: () => void): void }>(
 
 function answer(counts: Partial<Record<number, number>>): MessageUnReadResponseModel {
   const a = new MessageUnReadResponseModel();
-  a.data = Object.entries(counts).map(([t, n]) => ({ type: Number(t), unreadNumber: n ?? 0 }) as MessageListModel);
+  a.data = Object.entries(counts).map(
+    ([t, n]) => ({ type: Number(t), unreadNumber: n ?? 0 }) as MessageListModel,
+  );
   return a;
 }
 

@@ -1,0 +1,199 @@
+/**
+ * The blocking loading overlay: one process-wide spinner with success, error and info notices.
+ * Showing it again replaces what it shows; a notice goes by itself after the display time. While
+ * anything shows, the overlay takes every touch. `BaseLoadingHost` draws it; when no host is in
+ * the view tree the overlay mounts one of its own over the app column.
+ */
+import { type ReactNode, useSyncExternalStore } from "react";
+import { createRoot } from "react-dom/client";
+import { BaseSpinner } from "../components/base_spinner";
+import { ChangeNotifier } from "../platform/toolkit/change_notifier";
+
+export type BaseLoadingKind = "loading" | "success" | "error" | "info";
+
+export interface BaseLoadingConfig {
+  /** How long a success, error or info notice stays, in ms. */
+  displayDurationMs: number;
+  /** Spinner size in logical px. */
+  indicatorSize: number;
+  /** Corner radius of the box in logical px. */
+  radius: number;
+  /** The overlay takes every touch while it shows. */
+  blockTouches: boolean;
+}
+
+export interface BaseLoadingStatus {
+  kind: BaseLoadingKind;
+  text: string | null;
+}
+
+export class BaseLoading extends ChangeNotifier {
+  private static _instance: BaseLoading | null = null;
+  private _status: BaseLoadingStatus | null = null;
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _hosts = 0;
+  private _ownHost = false;
+  config: BaseLoadingConfig = { displayDurationMs: 3000, indicatorSize: 45, radius: 10, blockTouches: true };
+
+  static get manager(): BaseLoading {
+    if (!BaseLoading._instance) BaseLoading._instance = new BaseLoading();
+    return BaseLoading._instance;
+  }
+
+  /** What the overlay shows, or null while it is hidden. */
+  get status(): BaseLoadingStatus | null {
+    return this._status;
+  }
+
+  get isShowing(): boolean {
+    return this._status !== null;
+  }
+
+  /** Sets the overlay's look for the process (the root does this once). */
+  configure(config: Partial<BaseLoadingConfig>): void {
+    this.config = { ...this.config, ...config };
+    this.notifyListeners();
+  }
+
+  /** The spinner without text, until `dismiss`. */
+  static show(text?: string): void {
+    BaseLoading.manager._set({ kind: "loading", text: text ?? null }, false);
+  }
+
+  static dismiss(): void {
+    BaseLoading.manager._set(null, false);
+  }
+
+  /** A check mark with the text, for the display time. */
+  static showSuccess(text: string): void {
+    BaseLoading.manager._set({ kind: "success", text }, true);
+  }
+
+  /** A cross mark with the text, for the display time. */
+  static showError(text: string): void {
+    BaseLoading.manager._set({ kind: "error", text }, true);
+  }
+
+  static showInfo(text: string): void {
+    BaseLoading.manager._set({ kind: "info", text }, true);
+  }
+
+  /** A host in the view tree counts itself here while it is mounted. */
+  _attachHost(): () => void {
+    this._hosts++;
+    return () => {
+      this._hosts--;
+    };
+  }
+
+  private _set(status: BaseLoadingStatus | null, timed: boolean): void {
+    if (this._timer) clearTimeout(this._timer);
+    this._timer = null;
+    if (status === null && this._status === null) return;
+    this._status = status;
+    if (status) this._ensureHost();
+    if (timed) {
+      this._timer = setTimeout(() => {
+        this._timer = null;
+        this._status = null;
+        this.notifyListeners();
+      }, this.config.displayDurationMs);
+    }
+    this.notifyListeners();
+  }
+
+  private _ensureHost(): void {
+    if (this._hosts > 0 || this._ownHost || typeof document === "undefined") return;
+    this._ownHost = true;
+    const container = document.createElement("div");
+    container.className = "base-loading-own-host";
+    (document.getElementById("root") ?? document.body).appendChild(container);
+    createRoot(container).render(<BaseLoadingHost />);
+  }
+
+  /** Forgets the overlay (tests). */
+  static resetForTest(): void {
+    const old = BaseLoading._instance;
+    if (old?._timer) clearTimeout(old._timer);
+    BaseLoading._instance = null;
+  }
+}
+
+const MARKS: Record<Exclude<BaseLoadingKind, "loading">, string> = {
+  success: "M5 12.5l4.5 4.5L19 7.5",
+  error: "M6.5 6.5l11 11M17.5 6.5l-11 11",
+  info: "M12 7v.5M12 11v6",
+};
+
+/** Draws the overlay over its children (or over the app column when it is the overlay's own host). */
+export function BaseLoadingHost(props: { children?: ReactNode }) {
+  const loading = BaseLoading.manager;
+  useSyncExternalStore(
+    (cb) => {
+      loading.addListener(cb);
+      const detach = loading._attachHost();
+      return () => {
+        loading.removeListener(cb);
+        detach();
+      };
+    },
+    () => loading.version,
+  );
+  const status = loading.status;
+  const { indicatorSize, radius, blockTouches } = loading.config;
+  return (
+    <>
+      {props.children}
+      {status && (
+        <div
+          className="base-loading"
+          data-kind={status.kind}
+          style={{
+            position: "fixed",
+            inset: 0,
+            zIndex: 9000,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            pointerEvents: blockTouches ? "auto" : "none",
+            background: "transparent",
+          }}
+          onClick={(e) => e.stopPropagation()}
+        >
+          <div
+            className="halvio-popup-layer"
+            style={{
+              minWidth: 90,
+              maxWidth: "70%",
+              padding: 16,
+              borderRadius: radius,
+              background: "rgba(0, 0, 0, 0.8)",
+              color: "rgb(255, 255, 255)",
+              display: "flex",
+              flexDirection: "column",
+              alignItems: "center",
+              gap: 8,
+              fontSize: 14,
+              textAlign: "center",
+            }}
+          >
+            {status.kind === "loading" ? (
+              <BaseSpinner color={0xffffffff} size={indicatorSize} />
+            ) : (
+              <svg width={indicatorSize} height={indicatorSize} viewBox="0 0 24 24" aria-hidden="true">
+                <path
+                  d={MARKS[status.kind]}
+                  fill="none"
+                  stroke="white"
+                  strokeWidth={2}
+                  strokeLinecap="round"
+                />
+              </svg>
+            )}
+            {status.text && <span className="base-loading-text">{status.text}</span>}
+          </div>
+        </div>
+      )}
+    </>
+  );
+}

@@ -1,0 +1,97 @@
+/**
+ * The pull-to-refresh list with load-more: a scrolling box whose pull-down starts `onRefresh` and
+ * whose end, scrolled into view, starts `onLoading`. Both end through the refresh controller.
+ * Header and footer are the app-wide classic ones.
+ */
+import { InfiniteScroll, PullToRefresh } from "antd-mobile";
+import type { PullStatus } from "antd-mobile/es/components/pull-to-refresh";
+import { type ReactNode, useSyncExternalStore } from "react";
+import "./antd_setup";
+import { LoadStatus, type RefreshController } from "./refresh_controller";
+import "../styles/ui_kit.css";
+
+export interface BaseRefreshListProps {
+  controller: RefreshController;
+  enablePullDown: boolean;
+  enablePullUp: boolean;
+  onRefresh?: () => void;
+  onLoading?: () => void;
+  children?: ReactNode;
+}
+
+/** The classic header's texts. */
+export const REFRESH_HEADER_TEXTS: Record<PullStatus, string> = {
+  pulling: "下拉刷新",
+  canRelease: "松手刷新",
+  refreshing: "刷新中",
+  complete: "刷新完成",
+};
+
+/** The classic footer's texts; the app's text for the state without more data is "没有更多了". */
+export const LOAD_FOOTER_TEXTS = {
+  idle: "上拉加载",
+  loading: "加载中…",
+  noMore: "没有更多了",
+  failed: "加载失败，点击重试",
+};
+
+export function BaseRefreshList(props: BaseRefreshListProps) {
+  const { controller } = props;
+  useSyncExternalStore(
+    (cb) => {
+      controller.addListener(cb);
+      return () => controller.removeListener(cb);
+    },
+    () => controller.version,
+  );
+
+  const refresh = async () => {
+    const done = controller.beginRefresh();
+    props.onRefresh?.();
+    await done;
+  };
+
+  const loadMore = async () => {
+    const done = controller.beginLoading();
+    props.onLoading?.();
+    await done;
+  };
+
+  const hasMore = controller.loadStatus !== LoadStatus.noMore;
+  return (
+    <div
+      className="base-refresh-scroll"
+      data-pull-down={props.enablePullDown}
+      data-pull-up={props.enablePullUp}
+    >
+      <PullToRefresh
+        disabled={!props.enablePullDown}
+        headHeight={40}
+        threshold={60}
+        onRefresh={refresh}
+        renderText={(status) => REFRESH_HEADER_TEXTS[status]}
+      >
+        {props.children}
+        {props.enablePullUp && (
+          <InfiniteScroll loadMore={loadMore} hasMore={hasMore}>
+            {(more, failed, retry) => (
+              <div
+                className="base-load-footer"
+                style={{ padding: "12px 0", textAlign: "center", color: "rgb(153, 153, 153)", fontSize: 14 }}
+                onClick={failed ? retry : undefined}
+              >
+                {!more
+                  ? LOAD_FOOTER_TEXTS.noMore
+                  : failed
+                    ? LOAD_FOOTER_TEXTS.failed
+                    : controller.isLoading
+                      ? LOAD_FOOTER_TEXTS.loading
+                      : LOAD_FOOTER_TEXTS.idle}
+              </div>
+            )}
+          </InfiniteScroll>
+        )}
+      </PullToRefresh>
+    </div>
+  );
+}

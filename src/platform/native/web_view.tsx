@@ -1,0 +1,253 @@
+/**
+ * The embedded web view in the browser: a sandboxed iframe driven by a controller.
+ *
+ * - Only http and https addresses load; "javascript:", "data:", "file:" and every other scheme are
+ *   refused with a resource error, whether they come from the app or from a link in the page.
+ * - Each load is checked first: an answer with an error status (404, 502 …) or no answer at all is
+ *   a resource error, not a finished page.
+ * - Pages of the app's own origin never run scripts (a script there could read the app's storage);
+ *   their title is read and their links are routed through the navigation delegate. Pages of other
+ *   origins run scripts as the owner asks, inside the sandbox.
+ */
+import { useEffect, useRef } from "react";
+
+export type NavigationDecision = "navigate" | "prevent";
+
+export interface NavigationRequest {
+  url: string;
+  isForMainFrame: boolean;
+}
+
+export interface WebResourceError {
+  /** The HTTP status, or a negative code for a failure without an answer. */
+  errorCode: number;
+  description: string;
+  failingUrl: string;
+}
+
+export type JavascriptMode = "unrestricted" | "disabled";
+
+export interface PlatformWebViewProps {
+  initialUrl: string;
+  javascriptMode?: JavascriptMode;
+  onWebViewCreated?: (controller: WebViewController) => void;
+  onPageStarted?: (url: string) => void;
+  onPageFinished?: (url: string) => void;
+  onWebResourceError?: (error: WebResourceError) => void;
+  navigationDelegate?: (request: NavigationRequest) => NavigationDecision | Promise<NavigationDecision>;
+  title?: string;
+}
+
+/** Checks an address before it is shown; resolves with the HTTP status, 0 when it cannot be read. */
+export type PageProbe = (url: string, sameOrigin: boolean) => Promise<number>;
+
+const defaultProbe: PageProbe = async (url, sameOrigin) => {
+  const response = await fetch(
+    url,
+    sameOrigin ? { cache: "no-store" } : { mode: "no-cors", cache: "no-store" },
+  );
+  return response.type === "opaque" ? 0 : response.status;
+};
+
+export const ERROR_UNSUPPORTED_SCHEME = -10;
+export const ERROR_CONNECT = -2;
+
+/** The addresses a web view may load: http and https only. */
+export function isLoadableUrl(url: string): boolean {
+  try {
+    const protocol = new URL(url, baseHref()).protocol;
+    return protocol === "http:" || protocol === "https:";
+  } catch {
+    return false;
+  }
+}
+
+function baseHref(): string {
+  return typeof location !== "undefined" ? location.href : "http://localhost/";
+}
+
+function isSameOrigin(url: string): boolean {
+  try {
+    return typeof location !== "undefined" && new URL(url, baseHref()).origin === location.origin;
+  } catch {
+    return false;
+  }
+}
+
+export class WebViewController {
+  /** How loads are checked (tests replace it). */
+  static probe: PageProbe = defaultProbe;
+
+  private _frame: HTMLIFrameElement | null = null;
+  private _url: string | null = null;
+  private _loadSeq = 0;
+  private _pendingFinish: { seq: number; url: string } | null = null;
+  private _disposed = false;
+
+  constructor(private _props: PlatformWebViewProps) {}
+
+  /** The address of the page shown or loading. */
+  get currentUrl(): string | null {
+    return this._url;
+  }
+
+  _attach(frame: HTMLIFrameElement): void {
+    this._frame = frame;
+  }
+
+  _update(props: PlatformWebViewProps): void {
+    this._props = props;
+  }
+
+  _dispose(): void {
+    this._disposed = true;
+    this._frame = null;
+  }
+
+  /** Loads the address, as the app asks (no navigation request is made for it). */
+  loadUrl(url: string): Promise<void> {
+    return this._navigate(url, false);
+  }
+
+  /** Loads the current page again. */
+  reload(): Promise<void> {
+    return this._navigate(this._url ?? this._props.initialUrl, false);
+  }
+
+  /** The title of the page shown; fails when the web view is gone. */
+  async getTitle(): Promise<string> {
+    const frame = this._frame;
+    if (this._disposed || !frame) throw new Error("web view is gone");
+    try {
+      return frame.contentDocument?.title ?? "";
+    } catch {
+      return "";
+    }
+  }
+
+  /** A link in the page asks to go to `url`. */
+  async _linkNavigation(url: string): Promise<void> {
+    return this._navigate(url, true);
+  }
+
+  private async _navigate(rawUrl: string, fromPage: boolean): Promise<void> {
+    if (this._disposed) return;
+    const seq = ++this._loadSeq;
+    if (!isLoadableUrl(rawUrl)) {
+      this._props.onWebResourceError?.({
+        errorCode: ERROR_UNSUPPORTED_SCHEME,
+        description: "不支持的地址",
+        failingUrl: rawUrl,
+      });
+      return;
+    }
+    const url = new URL(rawUrl, baseHref()).href;
+    if (fromPage && this._props.navigationDelegate) {
+      const decision = await this._props.navigationDelegate({ url, isForMainFrame: true });
+      if (decision === "prevent" || this._disposed || seq !== this._loadSeq) return;
+    }
+    this._url = url;
+    this._props.onPageStarted?.(url);
+    const sameOrigin = isSameOrigin(url);
+    let status: number;
+    try {
+      status = await WebViewController.probe(url, sameOrigin);
+    } catch (e) {
+      if (this._disposed || seq !== this._loadSeq) return;
+      this._props.onWebResourceError?.({ errorCode: ERROR_CONNECT, description: String(e), failingUrl: url });
+      return;
+    }
+    if (this._disposed || seq !== this._loadSeq) return;
+    if (status >= 400) {
+      this._props.onWebResourceError?.({ errorCode: status, description: `HTTP ${status}`, failingUrl: url });
+      return;
+    }
+    const frame = this._frame;
+    if (!frame) return;
+    frame.setAttribute("sandbox", this._sandboxFor(sameOrigin));
+    this._pendingFinish = { seq, url };
+    frame.src = url;
+  }
+
+  private _sandboxFor(sameOrigin: boolean): string {
+    if (sameOrigin) return "allow-same-origin";
+    return this._props.javascriptMode === "disabled" ? "" : "allow-scripts allow-same-origin allow-forms";
+  }
+
+  /** The frame finished a document. */
+  _frameLoaded(): void {
+    const pending = this._pendingFinish;
+    if (!pending || pending.seq !== this._loadSeq || this._disposed) return;
+    this._pendingFinish = null;
+    this._routeLinks();
+    this._props.onPageFinished?.(pending.url);
+  }
+
+  /** Sends the links of a same-origin page through the controller, so each is checked like a load. */
+  private _routeLinks(): void {
+    let doc: Document | null = null;
+    try {
+      doc = this._frame?.contentDocument ?? null;
+    } catch {
+      doc = null;
+    }
+    if (!doc) return;
+    doc.addEventListener("click", (event) => {
+      const target = event.target as Element | null;
+      const anchor = target?.closest?.("a[href]") as HTMLAnchorElement | null;
+      if (!anchor) return;
+      const href = anchor.getAttribute("href") ?? "";
+      const current = this._url ?? "";
+      const resolved = (() => {
+        try {
+          return new URL(href, current || baseHref()).href;
+        } catch {
+          return href;
+        }
+      })();
+      // A jump inside the same document scrolls natively.
+      if (isLoadableUrl(resolved) && stripHash(resolved) === stripHash(current) && resolved.includes("#")) {
+        void this._props.navigationDelegate?.({ url: resolved, isForMainFrame: true });
+        return;
+      }
+      event.preventDefault();
+      void this._linkNavigation(resolved);
+    });
+  }
+}
+
+function stripHash(url: string): string {
+  const i = url.indexOf("#");
+  return i < 0 ? url : url.slice(0, i);
+}
+
+/** The web view itself: an iframe filling its box. */
+export function PlatformWebView(props: PlatformWebViewProps) {
+  const frameRef = useRef<HTMLIFrameElement>(null);
+  const controllerRef = useRef<WebViewController | null>(null);
+  if (!controllerRef.current) controllerRef.current = new WebViewController(props);
+  controllerRef.current._update(props);
+
+  // The web view is created once, with the props it was first given; a later initialUrl does not reload it.
+  const created = useRef(props);
+  useEffect(() => {
+    const controller = controllerRef.current!;
+    const first = created.current;
+    controller._attach(frameRef.current!);
+    void controller.loadUrl(first.initialUrl);
+    first.onWebViewCreated?.(controller);
+    return () => controller._dispose();
+  }, []);
+
+  return (
+    <iframe
+      ref={frameRef}
+      className="platform-web-view"
+      title={props.title ?? "web"}
+      sandbox="allow-same-origin"
+      referrerPolicy="no-referrer"
+      onLoad={() => controllerRef.current?._frameLoaded()}
+      style={{ display: "block", width: "100%", height: "100%", border: "none", background: "white" }}
+    />
+  );
+}
