@@ -41,7 +41,13 @@ describe("DebugLog keeps secrets out", () => {
   it("masks secret keys of logged objects", () => {
     const debug = vi.spyOn(console, "debug").mockImplementation(() => {});
     BuildConfig.forceMode("debug");
-    DebugLog.log({ mobile: "13800138000", password: "e10adc39", boxToken: "t-1", sign: "abc", nested: { smsCode: "1234" } });
+    DebugLog.log({
+      mobile: "13800138000",
+      password: "e10adc39",
+      boxToken: "t-1",
+      sign: "abc",
+      nested: { smsCode: "1234" },
+    });
     const text = debug.mock.calls.map((c) => String(c[0])).join("\n");
     expect(text).toContain("13800138000");
     for (const secret of ["e10adc39", "t-1", "abc", "1234"]) expect(text).not.toContain(secret);

@@ -50,7 +50,8 @@ export class DebugLog {
 }
 
 /** Keys whose values never reach the log, whatever object carries them. */
-const SECRET_KEY = /pass(word)?|pwd|token|^sign$|signature|smscode|^code$|identitytoken|^rid$|credential|openid/i;
+const SECRET_KEY =
+  /pass(word)?|pwd|token|^sign$|signature|smscode|^code$|identitytoken|^rid$|credential|openid/i;
 
 function redact(_key: string, value: unknown): unknown {
   return _key !== "" && SECRET_KEY.test(_key) && value !== null && value !== "" ? "***" : value;

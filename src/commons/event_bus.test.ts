@@ -1,7 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { AppLifecycleState } from "../platform/toolkit/app_lifecycle";
 import { EventBus } from "./event_bus";
-import { AppLifecycleResumedStateEvent, AppLifecycleStateEvent, BackLogin, UpdateUnreadMessageEvent } from "./events";
+import {
+  AppLifecycleResumedStateEvent,
+  AppLifecycleStateEvent,
+  BackLogin,
+  UpdateUnreadMessageEvent,
+} from "./events";
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
