@@ -12,6 +12,12 @@ const GLYPHS: [codePoint: number, name: string, path: string][] = [
   // Form fields and the avatar.
   [0xe61d, "lock", "s:M6 11h12v10H6zM8.5 11V7.5a3.5 3.5 0 0 1 7 0V11M12 15v2.5"],
   [
+    0xe618,
+    "phone",
+    "s:M8 2.5h8a1.5 1.5 0 0 1 1.5 1.5v16a1.5 1.5 0 0 1-1.5 1.5H8A1.5 1.5 0 0 1 6.5 20V4A1.5 1.5 0 0 1 8 2.5zM10.5 18.5h3",
+  ],
+  [0xe614, "code", "s:M4 6h16v12H4zM4 7l8 6 8-6"],
+  [
     0xe636,
     "eye",
     "s:M2 12s3.6-6.5 10-6.5S22 12 22 12s-3.6 6.5-10 6.5S2 12 2 12zM12 9a3 3 0 1 0 0 6a3 3 0 1 0 0-6z",
