@@ -16,6 +16,7 @@ afterAll(async () => {
 
 let nextMobile = 0;
 const DEVICE = "QMT_202105A1B2C3D";
+const SEARCHED = "QMT_999905XYZ1234";
 
 /** A fresh user with a signed-in session, the app opened on its home. */
 async function signedIn(options: { bound?: boolean; setup?: string } = {}) {
@@ -66,16 +67,18 @@ describe("device pages", () => {
     const names = await page.$$eval(".scanned-device", (els) =>
       els.map((e) => e.getAttribute("data-device-name")),
     );
-    expect(names.sort()).toEqual([DEVICE, "QMT_999905XYZ1234"].sort());
+    expect(names.sort()).toEqual([DEVICE, SEARCHED].sort());
     const tails = await page.locator(".scanned-device").allTextContents();
     expect(tails.sort()).toEqual(["设备号＊＊＊＊2C3D", "设备号＊＊＊＊1234"].sort());
-    await page.locator(`.scanned-device[data-device-name="${DEVICE}"]`).click();
+    // The suite shares one server, where other files bind the default device to their own users:
+    // bind the device only this test adds.
+    await page.locator(`.scanned-device[data-device-name="${SEARCHED}"]`).click();
     await page.locator(".product-info-search-action", { hasText: "绑定设备" }).click();
     await page.waitForFunction(() => !document.querySelector('.nav-entry[data-route="productInfo"]'));
-    expect(await bindingsOf("/equipment/app/add")).toContain(DEVICE);
+    expect(await bindingsOf("/equipment/app/add")).toContain(SEARCHED);
     await page.locator(".header-binding-text", { hasText: "您已有绑定的设备" }).waitFor();
     await openDevicePage(page, "myEquipment");
-    await page.locator(".my-equipment-row-id", { hasText: "202105A1B2C3D" }).waitFor();
+    await page.locator(".my-equipment-row-id", { hasText: "999905XYZ1234" }).waitFor();
     await context.close();
   });
 
