@@ -4,11 +4,11 @@
  * stand-in with the app's User-Agent text and token, and the sign-in cookie comes back readable.
  */
 import { createHash } from "node:crypto";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
 import { BaseDataManager } from "../src/commons/base_data_manager";
 import { openApp } from "./app_page";
-import { launchChromium } from "./chromium";
+import { browserPerFile } from "./browser_fixture";
 import { StandinControls } from "./standin_controls";
 
 interface PageAnswer {
@@ -47,19 +47,15 @@ const MOBILE = "13912340001";
 const PASSWORD = "gateway-e2e1";
 const md5 = (text: string) => createHash("md5").update(text).digest("hex");
 
-let browser: Browser;
+const browser = browserPerFile();
 const controls = new StandinControls();
 beforeAll(async () => {
-  browser = await launchChromium();
   await controls.seed("user", { mobile: MOBILE, password: PASSWORD });
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 describe("the API through the gateway", () => {
   it("carries the User-Agent text and the token, and a sign-in cookie becomes the stored token", async () => {
-    const { page, context } = await openApp(browser, { prefs: { agreementVersion: 1 } });
+    const { page, context } = await openApp(browser(), { prefs: { agreementVersion: 1 } });
     const userAgent = BaseDataManager.buildUserAgent("1.0.0", true);
 
     const form = StandinControls.signed([
@@ -109,7 +105,7 @@ describe("the API through the gateway", () => {
   });
 
   it("answers a lost token with 0001 and serves the privacy page", async () => {
-    const { page, context } = await openApp(browser, { prefs: { agreementVersion: 1 } });
+    const { page, context } = await openApp(browser(), { prefs: { agreementVersion: 1 } });
     const answer = await callFromPage(page, "/user/query", [], "qmt_nv/Android/1000000", "0".repeat(32));
     expect(answer.json.code).toBe("0001");
     await page.goto(`${new URL(page.url()).origin}/nvprivacy.html`);

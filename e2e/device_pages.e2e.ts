@@ -1,18 +1,11 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { openApp } from "./app_page";
-import { launchChromium } from "./chromium";
+import { browserPerFile } from "./browser_fixture";
 import { StandinControls } from "./standin_controls";
 
-let browser: Browser;
+const browser = browserPerFile();
 const controls = new StandinControls();
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 
 let nextMobile = 0;
 const DEVICE = "QMT_202105A1B2C3D";
@@ -31,7 +24,7 @@ async function signedIn(options: { bound?: boolean; setup?: string } = {}) {
     currentUserInfo: user,
   };
   if (options.bound) prefs[`deviceName${id}`] = DEVICE;
-  const app = await openApp(browser, { prefs });
+  const app = await openApp(browser(), { prefs });
   if (options.setup) await app.page.addInitScript(options.setup);
   await app.page.locator(".index-page").waitFor({ timeout: 15_000 });
   return { ...app, mobile, token };

@@ -1,17 +1,12 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { openApp } from "./app_page";
-import { launchChromium } from "./chromium";
+import { browserPerFile } from "./browser_fixture";
 import { StandinControls } from "./standin_controls";
 
-let browser: Browser;
+const browser = browserPerFile();
 let signedIn: Record<string, string | number>;
 beforeAll(async () => {
-  browser = await launchChromium();
   signedIn = await new StandinControls().signedInPrefs("13900000001");
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 describe("first page choice", () => {
@@ -33,7 +28,7 @@ describe("first page choice", () => {
       shows: ".login-page",
     },
   ])("$name, and a reload keeps it", async ({ prefs, shows }) => {
-    const { page, context } = await openApp(browser, { prefs: prefs() as Record<string, string | number> });
+    const { page, context } = await openApp(browser(), { prefs: prefs() as Record<string, string | number> });
     await page.locator(shows).first().waitFor({ timeout: 15_000 });
     await page.reload();
     await page.locator(shows).first().waitFor({ timeout: 15_000 });

@@ -8,11 +8,11 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { extname, join, normalize } from "node:path";
 import react from "@vitejs/plugin-react";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { GeneratedFiles } from "../server/standin/generated_files";
-import { launchChromium } from "./chromium";
+import { browserPerFile } from "./browser_fixture";
 
 interface Harness {
   show(urls: string[]): void;
@@ -122,7 +122,7 @@ function listen(server: Server): Promise<Server> {
   return new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve(server)));
 }
 
-let browser: Browser;
+const browser = browserPerFile();
 let outDir: string;
 let pages: Server;
 let pageBase: string;
@@ -140,17 +140,15 @@ beforeAll(async () => {
   });
   pages = await pageServer(outDir);
   pageBase = `http://127.0.0.1:${(pages.address() as AddressInfo).port}`;
-  browser = await launchChromium();
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
   await new Promise((r) => pages?.close(r));
   if (outDir) await rm(outDir, { recursive: true, force: true });
 });
 
 async function openHarness(urls: string[], options: { silenceMs?: number; noOpfs?: boolean } = {}) {
-  const context: BrowserContext = await browser.newContext({ viewport: { width: 375, height: 740 } });
+  const context: BrowserContext = await browser().newContext({ viewport: { width: 375, height: 740 } });
   if (options.noOpfs) {
     await context.addInitScript(() => {
       Object.defineProperty(StorageManager.prototype, "getDirectory", { value: undefined });

@@ -5,25 +5,20 @@
  */
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
 import { openApp } from "./app_page";
-import { launchChromium } from "./chromium";
-import { StandinControls } from "./standin_controls";
+import { browserPerFile } from "./browser_fixture";
+import { freshMobile, StandinControls } from "./standin_controls";
 
 const DEVICE = "QMT_202105A1B2C3D";
 const SHOTS = join(import.meta.dirname, "..", "test-results", "monitor");
 
-let browser: Browser;
+const browser = browserPerFile();
 const controls = new StandinControls();
-let nextMobile = 0;
 
-beforeAll(async () => {
+beforeAll(() => {
   mkdirSync(SHOTS, { recursive: true });
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 interface Options {
@@ -34,19 +29,12 @@ interface Options {
 
 /** A fresh signed-in user, optionally with the simulated nebulizer bound, and the app on its home. */
 async function signedIn(options: Options = {}) {
-  const mobile = `1371${String(Date.now()).slice(-5)}${String(nextMobile++).padStart(2, "0")}`;
-  const { id } = (await controls.seed("user", { mobile, nickName: "小雾" })) as { id: string };
+  const mobile = freshMobile("1371");
+  const { id, prefs } = await controls.signedInUser(mobile, "小雾");
   const bound = options.bound ?? true;
   if (bound) await controls.seed("binding", { mobile, equipmentId: DEVICE });
-  const { token } = (await controls.seed("session", { mobile })) as { token: string };
-  const user = JSON.stringify({ id, nickName: "小雾", mobile, thirdType: -1 });
-  const app = await openApp(browser, {
-    prefs: {
-      agreementVersion: 1,
-      boxToken: token,
-      currentUserInfo: user,
-      [`deviceName${id}`]: bound ? DEVICE : undefined,
-    },
+  const app = await openApp(browser(), {
+    prefs: { ...prefs, [`deviceName${id}`]: bound ? DEVICE : undefined },
   });
   app.context.setDefaultTimeout(15_000);
   await app.page.setViewportSize({ width: 375, height: 667 });

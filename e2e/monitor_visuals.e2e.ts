@@ -6,9 +6,9 @@
  */
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "./chromium";
+import { browserPerFile } from "./browser_fixture";
 import { type HarnessServer, startMonitorHarness } from "./monitor_harness_server";
 
 interface GameState {
@@ -42,21 +42,19 @@ declare global {
 const SHOTS = join(import.meta.dirname, "..", "test-results", "monitor_visuals");
 
 let harness: HarnessServer;
-let browser: Browser;
+const browser = browserPerFile({ extraArgs: ["--autoplay-policy=no-user-gesture-required"] });
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
   harness = await startMonitorHarness();
-  browser = await launchChromium({ extraArgs: ["--autoplay-policy=no-user-gesture-required"] });
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
   await harness?.close();
 });
 
 async function open(view: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, locale: "zh-CN" });
+  const context = await browser().newContext({ viewport: { width: 375, height: 667 }, locale: "zh-CN" });
   const page = await context.newPage();
   await page.goto(`${harness.url}/?view=${view}`);
   await page.waitForFunction(

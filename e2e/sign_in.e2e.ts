@@ -1,25 +1,15 @@
 import { createHash } from "node:crypto";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { type AppPage, openApp } from "./app_page";
-import { launchChromium } from "./chromium";
-import { StandinControls } from "./standin_controls";
+import { browserPerFile } from "./browser_fixture";
+import { freshMobile, StandinControls } from "./standin_controls";
 
-let browser: Browser;
+const browser = browserPerFile();
 const controls = new StandinControls();
 
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-let counter = 0;
 /** A phone number no other test uses. */
-function newMobile(): string {
-  return `1350${String(Date.now()).slice(-5)}${String(counter++ % 100).padStart(2, "0")}`;
-}
+const newMobile = () => freshMobile("1350");
 
 const md5 = (text: string) => createHash("md5").update(text, "utf8").digest("hex");
 
@@ -32,7 +22,7 @@ interface OpenOptions {
 
 /** The app on its login page, from a fresh start with the agreement accepted. */
 async function openLogin(options: OpenOptions = {}): Promise<AppPage> {
-  const app = await openApp(browser, {
+  const app = await openApp(browser(), {
     prefs: { agreementVersion: 1, ...options.prefs },
     platform: options.platform ?? "android",
   });

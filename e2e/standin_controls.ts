@@ -52,18 +52,37 @@ export class StandinControls {
   }
 
   /**
-   * Seeds a user with a signed-in session and gives the preferences of an app already signed in
-   * as that user (agreement accepted), for `openApp`.
+   * Seeds a user with a signed-in session: its id, its session token, and the preferences of an app
+   * already signed in as that user (agreement accepted), for `openApp`.
    */
-  async signedInPrefs(mobile: string, nickName = "测试用户"): Promise<Record<string, string | number>> {
+  async signedInUser(
+    mobile: string,
+    nickName = "测试用户",
+  ): Promise<{ id: string; token: string; prefs: Record<string, string | number> }> {
     const { id } = (await this.seed("user", { mobile, nickName })) as { id: string | number };
     const { token } = (await this.seed("session", { mobile })) as { token: string };
     const user = { id: String(id), nickName, mobile, thirdType: -1 };
-    return { agreementVersion: 1, boxToken: token, currentUserInfo: JSON.stringify(user) };
+    const prefs = { agreementVersion: 1, boxToken: token, currentUserInfo: JSON.stringify(user) };
+    return { id: String(id), token, prefs };
+  }
+
+  /** The preferences of `signedInUser`. */
+  async signedInPrefs(mobile: string, nickName = "测试用户"): Promise<Record<string, string | number>> {
+    return (await this.signedInUser(mobile, nickName)).prefs;
   }
 
   /** A form body with "sign" last, as the app signs calls made without a login. */
   static signed(pairs: [string, string][]): [string, string][] {
     return [...pairs, ["sign", new RequestSigner(E2E_SIGN_KEY).sign(pairs)]];
   }
+}
+
+let mobileCount = 0;
+
+/**
+ * A phone number no other test uses: the file's own four-digit prefix, the clock's last five digits
+ * and a running count.
+ */
+export function freshMobile(prefix: string): string {
+  return `${prefix}${String(Date.now()).slice(-5)}${String(mobileCount++ % 100).padStart(2, "0")}`;
 }

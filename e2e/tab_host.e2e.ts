@@ -1,31 +1,18 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { openApp } from "./app_page";
-import { launchChromium } from "./chromium";
-import { StandinControls } from "./standin_controls";
+import { browserPerFile } from "./browser_fixture";
+import { freshMobile, StandinControls } from "./standin_controls";
 
-let browser: Browser;
+const browser = browserPerFile();
 const controls = new StandinControls();
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-let nextMobile = 0;
 
 /** A fresh user of the stand-in with a signed-in session, and the app opened on its home. */
 async function signedIn(setup?: (mobile: string) => Promise<void>) {
-  const mobile = `1370${String(Date.now()).slice(-5)}${String(nextMobile++).padStart(2, "0")}`;
-  const { id } = (await controls.seed("user", { mobile, nickName: "小雾" })) as { id: string };
+  const mobile = freshMobile("1370");
+  const { prefs } = await controls.signedInUser(mobile, "小雾");
   await setup?.(mobile);
-  const { token } = (await controls.seed("session", { mobile })) as { token: string };
-  const user = JSON.stringify({ id, nickName: "小雾", mobile, thirdType: -1 });
-  const app = await openApp(browser, {
-    prefs: { agreementVersion: 1, boxToken: token, currentUserInfo: user },
-  });
+  const app = await openApp(browser(), { prefs });
   await app.page.locator(".index-page").waitFor({ timeout: 15_000 });
   return { ...app, mobile };
 }

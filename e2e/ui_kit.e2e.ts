@@ -1,20 +1,16 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
 import { openApp } from "./app_page";
-import { launchChromium } from "./chromium";
+import { browserPerFile } from "./browser_fixture";
 import { StandinControls } from "./standin_controls";
 
 const SHOTS = process.env.HALVIO_SHOTS_DIR ?? join("/tmp", "halvio-shots");
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
+const browser = browserPerFile();
+beforeAll(() => {
   mkdirSync(SHOTS, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 /** Holds the privacy text back until the returned release is called. */
@@ -32,7 +28,7 @@ async function holdPrivacyText(page: Page): Promise<() => void> {
 
 describe("the privacy page", () => {
   it("offers its buttons once the text is in, refuses with a toast, and accepting leads to the login page for good", async () => {
-    const { page, context } = await openApp(browser, { prefs: {} });
+    const { page, context } = await openApp(browser(), { prefs: {} });
     await page.setViewportSize({ width: 375, height: 667 });
     const release = await holdPrivacyText(page);
     await page.reload();
@@ -72,7 +68,7 @@ describe("the privacy page", () => {
     { name: "an error status", status: 502 },
     { name: "a missing page", status: 404 },
   ])("never offers 同意 over $name, and shows the error view with its reload", async ({ status }) => {
-    const { page, context } = await openApp(browser, { prefs: {} });
+    const { page, context } = await openApp(browser(), { prefs: {} });
     await page.setViewportSize({ width: 375, height: 667 });
     let failing = true;
     await page.route("**/nvprivacy.html", (route) =>
@@ -96,7 +92,7 @@ describe("the privacy page", () => {
 describe("body states and the dialog frame in the app", () => {
   it("shows the error body when a page's load fails, and the dialog frame with its two buttons", async () => {
     const prefs = await new StandinControls().signedInPrefs("13900003333");
-    const { page, context } = await openApp(browser, { prefs });
+    const { page, context } = await openApp(browser(), { prefs });
     await page.setViewportSize({ width: 375, height: 667 });
     await page.getByText("点击记录").waitFor({ timeout: 15_000 });
 

@@ -4,9 +4,9 @@
  * connect, discover, enable notifications, write a frame, see the write arrive, disconnect.
  * The emulation cannot push notifications; the simulated nebulizer's tests cover what follows.
  */
-import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchChromium } from "./chromium";
+import type { BrowserContext, CDPSession, Page } from "playwright-core";
+import { beforeAll, describe, expect, inject, it } from "vitest";
+import { browserPerFile } from "./browser_fixture";
 
 const SERVICE = "00001523-39cb-4c61-a082-38bfd3717074";
 const WRITE = "00001525-39cb-4c61-a082-38bfd3717074";
@@ -16,7 +16,7 @@ const ADDRESS = "09:09:09:09:09:01";
 const OTHER_ADDRESS = "09:09:09:09:09:02";
 const NAME = "QMT_202105A1B2C3D";
 
-let browser: Browser;
+const browser = browserPerFile({ extraArgs: ["--enable-features=WebBluetooth"] });
 let context: BrowserContext;
 let page: Page;
 let emulation: CDPSession;
@@ -32,7 +32,7 @@ const send = (session: CDPSession, method: string, params: object = {}): Promise
   (session.send as (m: string, p: object) => Promise<unknown>)(method, params);
 
 async function setUpEmulation(): Promise<void> {
-  emulation = await browser.newBrowserCDPSession();
+  emulation = await browser().newBrowserCDPSession();
   await send(emulation, "BluetoothEmulation.enable", { state: "powered-on", leSupported: true });
   for (const [address, name] of [
     [ADDRESS, NAME],
@@ -123,9 +123,8 @@ async function answerChooser(): Promise<void> {
 }
 
 beforeAll(async () => {
-  browser = await launchChromium({ extraArgs: ["--enable-features=WebBluetooth"] });
   await setUpEmulation();
-  context = await browser.newContext({ viewport: { width: 375, height: 740 }, locale: "zh-CN" });
+  context = await browser().newContext({ viewport: { width: 375, height: 740 }, locale: "zh-CN" });
   await context.addInitScript(() => {
     localStorage.setItem("halvio.settings.bluetooth", "web");
     localStorage.setItem("halvio.settings.platform", "ios");
@@ -140,10 +139,6 @@ beforeAll(async () => {
         "the page has no Bluetooth test handle: build the app outside release (VITE_BUILD_MODE=profile)",
       );
     });
-});
-
-afterAll(async () => {
-  await browser?.close();
 });
 
 describe("Web Bluetooth native half", () => {

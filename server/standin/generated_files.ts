@@ -60,6 +60,14 @@ export class GeneratedFiles {
         for (let c = 0; c < 3; c++) raw[row + 1 + x * 3 + c] = Math.round(from[c] + (to[c] - from[c]) * t);
       }
     }
+    return GeneratedFiles.encodePng(width, height, 2, raw);
+  }
+
+  /**
+   * A PNG of 8-bit samples from its filtered rows (`raw`: each row a filter byte, then its pixels);
+   * colour type 2 is RGB, 6 is RGBA.
+   */
+  static encodePng(width: number, height: number, colourType: 2 | 6, raw: Buffer): Buffer {
     const chunk = (type: string, data: Buffer) => {
       const head = Buffer.alloc(4);
       head.writeUInt32BE(data.length);
@@ -72,7 +80,7 @@ export class GeneratedFiles {
     header.writeUInt32BE(width, 0);
     header.writeUInt32BE(height, 4);
     header[8] = 8; // bit depth
-    header[9] = 2; // colour type: RGB
+    header[9] = colourType;
     return Buffer.concat([
       Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
       chunk("IHDR", header),

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DemoSeed } from "./demo_seed";
 import { LocalTime } from "./local_time";
-import { harness, type Pairs } from "./testing/standin_harness";
+import { harness, type Pairs, SYMPTOM_KEYS } from "./testing/standin_harness";
 
 const times = (list: string[]) => JSON.stringify(list.map((remindTime) => ({ remindTime, onOff: 1 })));
 const oneDrug = JSON.stringify([{ drugName: "生理盐水", dosage: "1", unit: 1 }]);
@@ -340,19 +340,7 @@ describe("the stand-in's behaviour", () => {
   });
 
   it("updates the day's symptom record on a second add instead of failing", async () => {
-    const levels = (value: string): Pairs =>
-      [
-        "rhinobyon",
-        "sneeze",
-        "snivel",
-        "soreThroat",
-        "coughPhlegm",
-        "polypnea",
-        "pinkeyeTear",
-        "swirlHeadache",
-      ]
-        .concat(["emesisDiarrhea", "coldShiver", "feebleLimb", "muscularSoreness"])
-        .map((k) => [k, value]);
+    const levels = (value: string): Pairs => SYMPTOM_KEYS.map((k) => [k, value]);
     const first = await h.call("/symptom/add", [["symptomId", "null"], ...levels("1")], { token });
     const second = await h.call("/symptom/add", [["symptomId", ""], ...levels("0")], { token });
     const id = (first.body.data as { symptomId: string }).symptomId;

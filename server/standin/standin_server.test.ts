@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DemoSeed } from "./demo_seed";
 import { RequestSigner } from "./request_signer";
 import { opt, type Shape, shapeFaults } from "./testing/json_shape";
-import { harness, KEY, type Pairs } from "./testing/standin_harness";
+import { harness, KEY, type Pairs, SYMPTOM_KEYS } from "./testing/standin_harness";
 
 describe("request signing", () => {
   const signer = new RequestSigner(KEY);
@@ -218,11 +218,7 @@ const REMINDER: Shape = {
   drugReminds: opt([{ id: "s?", remindTime: "s?", onOff: "x?" }]),
   drugSets: opt([{ id: "s?", drugName: "s?", dosage: "sn?", unit: "i?" }]),
 };
-const LEVELS = Object.fromEntries(
-  ["rhinobyon", "sneeze", "snivel", "soreThroat", "coughPhlegm", "polypnea", "pinkeyeTear", "swirlHeadache"]
-    .concat(["emesisDiarrhea", "coldShiver", "feebleLimb", "muscularSoreness"])
-    .map((k) => [k, "i?"]),
-);
+const LEVELS = Object.fromEntries(SYMPTOM_KEYS.map((k) => [k, "i?"]));
 const SYMPTOM: Shape = { symptomId: "s?", ...LEVELS, atomization: "i?", isReport: "i?" };
 const DAY: Shape = { today: "i", symptom: opt(SYMPTOM), atomization: [REMINDER] };
 const BANNER: Shape = { linkPath: "s", imgPath: "s", sort: "i", title: "s", source: "s?" };

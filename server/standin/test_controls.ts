@@ -44,6 +44,7 @@ import { GeneratedFiles } from "./generated_files";
 import { LocalTime } from "./local_time";
 import { createUser } from "./routes/account_routes";
 import { SmsCodes } from "./sms_codes";
+import { StandinDatabase } from "./standin_database";
 import type { StandinServer } from "./standin_server";
 import { TreatmentLog } from "./treatment_log";
 
@@ -68,20 +69,7 @@ export interface RecordedRequest {
 type Json = Record<string, unknown>;
 
 const MAX_RECORDED = 200;
-const LEVEL_KEYS = [
-  "rhinobyon",
-  "sneeze",
-  "snivel",
-  "soreThroat",
-  "coughPhlegm",
-  "polypnea",
-  "pinkeyeTear",
-  "swirlHeadache",
-  "emesisDiarrhea",
-  "coldShiver",
-  "feebleLimb",
-  "muscularSoreness",
-];
+const LEVEL_KEYS = StandinDatabase.symptomKeys;
 
 class BadSeed extends Error {
   constructor(

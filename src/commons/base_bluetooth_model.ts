@@ -121,6 +121,31 @@ export class BluetoothDataTimestampRequestModel extends BaseBluetoothDataRequest
   }
 }
 
+/** The reports that carry a device sample: the data length each must have, and its fields. */
+const SAMPLE_REPORTS: Record<
+  string,
+  { length: number; read: (data: number[]) => Partial<Pick<AtomizationBreathingModel, SampleField>> }
+> = {
+  "01": {
+    length: 7,
+    read: (data) => ({
+      time: BluetoothDataResponseModel.hexListToInt(data.slice(0, 4)),
+      breathing: Math.min(4000, Math.max(400, BluetoothDataResponseModel.hexListToInt(data.slice(4, 6)))),
+      battery: data[6],
+    }),
+  },
+  "02": {
+    length: 7,
+    read: (data) => ({
+      time: BluetoothDataResponseModel.hexListToInt(data.slice(0, 4)),
+      status: data[4],
+      rate: data[5],
+      liquidExhausted: data[6] === 0,
+    }),
+  },
+  "03": { length: 3, read: (data) => ({ status: data[0], rate: data[1], battery: data[2] }) },
+};
+
 /** One received frame after parsing. Building one never fails; a bad frame is marked not valid. */
 export class BluetoothDataResponseModel {
   command: number | null = null;
@@ -178,45 +203,17 @@ export class BluetoothDataResponseModel {
     if (!this._isEffective || n === 0) return;
     const data = frame.slice(DeviceFrame.headerLength, DeviceFrame.headerLength + n);
     this.data = data;
-    const int = BluetoothDataResponseModel.hexListToInt;
+    const report = SAMPLE_REPORTS[this.responseId];
+    if (report) {
+      if (n !== report.length) {
+        this._wrongLength();
+        return;
+      }
+      this.responseStatus = 0;
+      this.breathingModel = new AtomizationBreathingModel(report.read(data));
+      return;
+    }
     switch (this.responseId) {
-      case "01":
-        if (n !== 7) {
-          this._wrongLength();
-          return;
-        }
-        this.responseStatus = 0;
-        this.breathingModel = new AtomizationBreathingModel({
-          time: int(data.slice(0, 4)),
-          breathing: Math.min(4000, Math.max(400, int(data.slice(4, 6)))),
-          battery: data[6],
-        });
-        return;
-      case "02":
-        if (n !== 7) {
-          this._wrongLength();
-          return;
-        }
-        this.responseStatus = 0;
-        this.breathingModel = new AtomizationBreathingModel({
-          time: int(data.slice(0, 4)),
-          status: data[4],
-          rate: data[5],
-          liquidExhausted: data[6] === 0,
-        });
-        return;
-      case "03":
-        if (n !== 3) {
-          this._wrongLength();
-          return;
-        }
-        this.responseStatus = 0;
-        this.breathingModel = new AtomizationBreathingModel({
-          status: data[0],
-          rate: data[1],
-          battery: data[2],
-        });
-        return;
       case "11":
       case "44":
       case "55":

@@ -26,23 +26,28 @@ export function PasswordTextField(props: PasswordTextFieldProps) {
       obscureText={props.obscureText}
       validator={props.validator}
       onChanged={props.onChanged}
-      trailing={
-        <button
-          type="button"
-          className="password-eye"
-          aria-label={props.obscureText ? "显示密码" : "隐藏密码"}
-          onClick={() => props.onToggle?.()}
-          style={{
-            border: "none",
-            background: "transparent",
-            padding: w(20),
-            cursor: "pointer",
-            display: "flex",
-          }}
-        >
-          <IconFont codePoint={EYE_GLYPH} size={w(35)} color={props.obscureText ? 0xff40a998 : 0xffcfcfcf} />
-        </button>
-      }
+      trailing={<PasswordEyeButton hidden={props.obscureText} onPressed={() => props.onToggle?.()} />}
     />
+  );
+}
+
+/** The eye button at the end of a password field: brand-coloured while the text is hidden. */
+export function PasswordEyeButton(props: { hidden: boolean; onPressed: () => void }) {
+  return (
+    <button
+      type="button"
+      className="password-eye"
+      aria-label={props.hidden ? "显示密码" : "隐藏密码"}
+      onClick={props.onPressed}
+      style={{
+        border: "none",
+        background: "transparent",
+        padding: w(20),
+        cursor: "pointer",
+        display: "flex",
+      }}
+    >
+      <IconFont codePoint={EYE_GLYPH} size={w(35)} color={props.hidden ? 0xff40a998 : 0xffcfcfcf} />
+    </button>
   );
 }

@@ -6,6 +6,22 @@ import { StandinServer } from "../standin_server";
 export const KEY = "test-sign-key-0123456789abcdef01";
 export type Pairs = [string, string][];
 
+/** The twelve symptom level keys of the wire, in their order. */
+export const SYMPTOM_KEYS = [
+  "rhinobyon",
+  "sneeze",
+  "snivel",
+  "soreThroat",
+  "coughPhlegm",
+  "polypnea",
+  "pinkeyeTear",
+  "swirlHeadache",
+  "emesisDiarrhea",
+  "coldShiver",
+  "feebleLimb",
+  "muscularSoreness",
+] as const;
+
 export interface Answer {
   status: number;
   body: { code?: string; message?: string; data?: unknown } & Record<string, unknown>;

@@ -23,6 +23,7 @@ import {
   GameFishChangeModelNotifier,
 } from "../../provider/model_notifiers";
 import { assetUrl } from "./atomization_assets";
+import { BreathingReadout, GOLD } from "./breathing_readout";
 import { type CoinPoint, GameCoinField } from "./game_coin_field";
 import { GameFish } from "./game_fish";
 import { type FishPoint, GameFishPlanner } from "./game_fish_planner";
@@ -39,7 +40,6 @@ export interface AtomizationGameProps {
   audio?: AudioSource;
 }
 
-const GOLD = 0xfff8a422;
 const STRIP_MS = 14_400;
 const SUBMARINE_MS = 1000;
 const TILT_MS = 500;
@@ -52,24 +52,14 @@ const SEA_COLOR = "#1a6f9e";
 const lerp = (a: number, b: number, t: number) => a + (b - a) * t;
 
 /** The live breathing value at the top left; rebuilt on every device notification. */
-function BreathingReadout() {
+function GameBreathingReadout() {
   useNotifier(BluetoothDeviceModelNotifier);
-  const text = BaseBluetoothData.manager.realBreathingString;
   return (
-    <div
+    <BreathingReadout
       className="atomization-game-breathing"
-      style={{
-        position: "absolute",
-        left: 10,
-        top: 5,
-        color: cssColor(GOLD),
-        fontWeight: 800,
-        fontSize: BaseTheme.textMainFont,
-        pointerEvents: "none",
-      }}
-    >
-      {text === "" ? "--" : text}
-    </div>
+      text={BaseBluetoothData.manager.realBreathingString}
+      style={{ pointerEvents: "none" }}
+    />
   );
 }
 
@@ -698,7 +688,7 @@ export class AtomizationGame extends BaseState<AtomizationGameProps> {
           ref={this._canvas}
           style={{ position: "absolute", left: 0, top: 0, width: g.gameWidth, height: g.gameHeight }}
         />
-        <BreathingReadout />
+        <GameBreathingReadout />
         {!this._isGameOver && (
           <div style={{ position: "absolute", right: 5, bottom: 5, display: "flex" }}>
             {this._isPlaying &&

@@ -19,9 +19,9 @@ import { BluetoothDeviceModelNotifier } from "../../provider/model_notifiers";
 import { assetUrl } from "./atomization_assets";
 import { AtomizationGame } from "./atomization_game";
 import { AtomizationGuide } from "./atomization_guide";
+import { BreathingReadout } from "./breathing_readout";
 
 export const NOT_STARTED_TOAST = "您还没开始雾化,请先开始雾化";
-const GOLD = 0xfff8a422;
 const BIND_BUTTON_COLOR = 0xff50869b;
 
 const img = (path: string) => assetUrl(`assets/images/${path}`);
@@ -213,19 +213,7 @@ export class AtomizationHeader extends Component {
         )}
         <Chevron side="left" onTap={this._switchGuideType} />
         <Chevron side="right" onTap={this._switchGuideType} />
-        <div
-          className="header-breathing"
-          style={{
-            position: "absolute",
-            left: 10,
-            top: 5,
-            color: cssColor(GOLD),
-            fontWeight: 800,
-            fontSize: BaseTheme.textMainFont,
-          }}
-        >
-          {breathing === "" ? "--" : breathing}
-        </div>
+        <BreathingReadout className="header-breathing" text={breathing} />
         <div style={{ position: "absolute", right: 10, top: 5, display: "flex", alignItems: "center" }}>
           <span
             className="header-battery"

@@ -3,19 +3,14 @@
  * time with its drugs, or an invitation to set reminders. Both of its controls open the reminder
  * list; it never changes the list it is given.
  */
-import { BaseFlatButton } from "../../components/base_flat_button";
 import { BaseListTile } from "../../components/base_list_tile";
-import { BasePathClipShadow } from "../../components/base_path_clip_shadow";
-import { BasePathClipper, BasePathClipperType } from "../../components/base_path_clipper";
-import { IconFont } from "../../components/icon_font";
+import { BasePathClipperType } from "../../components/base_path_clipper";
 import { AppNavigator } from "../../platform/toolkit/navigator";
 import { sp, w } from "../../platform/toolkit/screen_util";
-import { BaseTheme, cssColor } from "../../provider/base_theme";
+import { cssColor } from "../../provider/base_theme";
 import type { MedicationReminderModel } from "../medication_reminder/models/medication_reminder_model";
+import { BubbleEditButton, BubbleEmptyNote, TodayBubble } from "./today_bubble";
 
-import { BUBBLE_SHADOW, bubbleBody } from "./today_bubble_style";
-
-export const EDIT_GLYPH = 0xe613;
 const TEXT_COLOR = 0xff616161;
 const SUB_COLOR = 0xff7d7d7d;
 
@@ -36,81 +31,52 @@ export interface MedicationReminderIndicatorProps {
 export function MedicationReminderIndicator(props: MedicationReminderIndicatorProps) {
   const list = props.reminders ?? [];
   return (
-    <div className="medication-reminder-indicator" style={{ height: w(200), marginBottom: w(15) }}>
-      <div style={{ marginTop: -w(30) }}>
-        <BasePathClipShadow
-          shadow={BUBBLE_SHADOW}
-          clipper={new BasePathClipper(BasePathClipperType.right, 15, w(30), w(80))}
-          child={
-            <div style={bubbleBody}>
-              {list.length === 0 ? (
-                <div
-                  style={{
-                    flex: 1,
-                    display: "flex",
-                    flexDirection: "column",
-                    alignItems: "center",
-                    justifyContent: "center",
-                    gap: w(15),
-                  }}
-                >
-                  <span style={{ color: cssColor(0xff8f8f8f), fontSize: BaseTheme.textMainFont }}>
-                    暂无雾化提醒
-                  </span>
-                  <div className="reminder-set">
-                    <BaseFlatButton title="点击设置" highlight onTap={openReminderList} />
-                  </div>
-                </div>
-              ) : (
-                <>
-                  <div
-                    style={{
-                      position: "absolute",
-                      top: 0,
-                      left: 0,
-                      right: 0,
-                      height: w(70),
-                      padding: `0 ${w(13)}px 0 ${w(28)}px`,
-                      display: "flex",
-                      alignItems: "center",
-                      justifyContent: "flex-end",
-                      zIndex: 1,
-                    }}
-                  >
-                    <button
-                      type="button"
-                      className="reminder-corner"
-                      aria-label="雾化提醒"
-                      onClick={openReminderList}
-                      style={{ border: "none", background: "transparent", padding: 0, cursor: "pointer" }}
-                    >
-                      <IconFont codePoint={EDIT_GLYPH} size={sp(48)} color={0xff727272} />
-                    </button>
-                  </div>
-                  <div
-                    className="reminder-lines"
-                    style={{
-                      flex: 1,
-                      minHeight: 0,
-                      overflowY: "auto",
-                      marginTop: w(50),
-                      paddingBottom: w(30),
-                    }}
-                  >
-                    {list.map((reminder) => (
-                      <ReminderLine
-                        key={`${reminder.id ?? ""}-${reminder.remindTimes?.[0] ?? ""}`}
-                        reminder={reminder}
-                      />
-                    ))}
-                  </div>
-                </>
-              )}
-            </div>
-          }
+    <TodayBubble className="medication-reminder-indicator" pointer={BasePathClipperType.right}>
+      {list.length === 0 ? (
+        <BubbleEmptyNote
+          text="暂无雾化提醒"
+          buttonClassName="reminder-set"
+          buttonTitle="点击设置"
+          onTap={openReminderList}
         />
-      </div>
-    </div>
+      ) : (
+        <>
+          <div
+            style={{
+              position: "absolute",
+              top: 0,
+              left: 0,
+              right: 0,
+              height: w(70),
+              padding: `0 ${w(13)}px 0 ${w(28)}px`,
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "flex-end",
+              zIndex: 1,
+            }}
+          >
+            <BubbleEditButton className="reminder-corner" label="雾化提醒" onTap={openReminderList} />
+          </div>
+          <div
+            className="reminder-lines"
+            style={{
+              flex: 1,
+              minHeight: 0,
+              overflowY: "auto",
+              marginTop: w(50),
+              paddingBottom: w(30),
+            }}
+          >
+            {list.map((reminder) => (
+              <ReminderLine
+                key={`${reminder.id ?? ""}-${reminder.remindTimes?.[0] ?? ""}`}
+                reminder={reminder}
+              />
+            ))}
+          </div>
+        </>
+      )}
+    </TodayBubble>
   );
 }
 

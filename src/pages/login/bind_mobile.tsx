@@ -13,23 +13,24 @@ import { BaseAppBar } from "../../components/base_app_bar";
 import { BaseFlatButton } from "../../components/base_flat_button";
 import { BaseForm, FormKey } from "../../components/base_form";
 import { BaseState } from "../../components/base_stateful_widget";
-import { BaseTextField } from "../../components/base_text_field";
-import { CaptchaTextField } from "../../components/captcha_text_field";
-import { PasswordTextField } from "../../components/password_text_field";
 import { TextEditingController } from "../../components/text_editing_controller";
 import { AppNavigator } from "../../platform/toolkit/navigator";
-import { sp, w } from "../../platform/toolkit/screen_util";
-import { cssColor } from "../../provider/base_theme";
+import { w } from "../../platform/toolkit/screen_util";
 import { ChangeRouteModelNotifier } from "../../provider/model_notifiers";
 import { LoginRegisterHeader } from "./login_register_header";
 import type { ThirdLoginAddRequestModel } from "./models/third_login_request_model";
 import { UserRegisterRequestModel } from "./models/user_login_request_model";
 import type { UserModel } from "./models/user_model";
 import { VerificationCodeRequestModel, VerificationCodeType } from "./models/verification_code_request_model";
-import { LIGHT_GREY_TEXT } from "./register";
-import { Glyph, NamedField } from "./sign_in_kit";
+import {
+  MobileCodeFields,
+  NewPasswordFields,
+  PasswordRule,
+  type PasswordVisibility,
+  PromptedColumn,
+  whenStoredMobile,
+} from "./sign_in_kit";
 import { SignInPageFrame } from "./sign_in_page_frame";
-import { SignInValidators } from "./sign_in_validators";
 import { SmsCodeCountdown } from "./sms_code_countdown";
 
 export class BindMobile extends BaseState<{ arguments: ThirdLoginAddRequestModel }> {
@@ -39,8 +40,7 @@ export class BindMobile extends BaseState<{ arguments: ThirdLoginAddRequestModel
   _codeRequestModel!: VerificationCodeRequestModel;
   _code = "";
   _isMobileValid = false;
-  _isPasswordVisible = false;
-  _isConfirmVisible = false;
+  readonly _visible: PasswordVisibility = { password: false, confirm: false };
   readonly _formKey = new FormKey();
   readonly _countdown = new SmsCodeCountdown((change) => this.setState(change));
   _registerRequestModel: UserRegisterRequestModel | null = null;
@@ -58,14 +58,12 @@ export class BindMobile extends BaseState<{ arguments: ThirdLoginAddRequestModel
     this._codeRequestModel.mobile = bind.mobile;
     this._isMobileValid = Rule.me.checkMobile(bind.mobile);
     if (bind.mobile !== "") return;
-    void BaseDataManager.manager.init().then(() => {
-      const stored = BaseDataManager.manager.userModel;
-      if (!stored || stored.mobile === "") return;
+    whenStoredMobile((mobile) =>
       this.setState(() => {
-        this._mobileController.text = stored.mobile;
-        this._codeRequestModel.mobile = stored.mobile;
-      });
-    });
+        this._mobileController.text = mobile;
+        this._codeRequestModel.mobile = mobile;
+      }),
+    );
   }
 
   override dispose(): void {
@@ -158,64 +156,32 @@ export class BindMobile extends BaseState<{ arguments: ThirdLoginAddRequestModel
       const register = this._registerRequestModel;
       return (
         <>
-          <NamedField name="password">
-            <PasswordTextField
-              hintText="请输入密码"
-              obscureText={!this._isPasswordVisible}
-              onToggle={() => this.setState(() => (this._isPasswordVisible = !this._isPasswordVisible))}
-              onChanged={(text) => {
-                if (register) register.loginPwd = text.trim();
-              }}
-              validator={SignInValidators.newPassword}
-            />
-          </NamedField>
-          <NamedField name="confirm">
-            <PasswordTextField
-              hintText="请再次输入密码"
-              obscureText={!this._isConfirmVisible}
-              onToggle={() => this.setState(() => (this._isConfirmVisible = !this._isConfirmVisible))}
-              validator={(text) => SignInValidators.confirmPassword(text, register?.loginPwd ?? "")}
-            />
-          </NamedField>
-          <div
-            style={{ width: w(550), color: cssColor(LIGHT_GREY_TEXT), fontSize: sp(24), marginTop: w(10) }}
-          >
-            密码要求：8-20位数字/字母/字符组合
-          </div>
+          <NewPasswordFields
+            visible={this._visible}
+            onToggle={(field) => this.setState(() => (this._visible[field] = !this._visible[field]))}
+            onPasswordChanged={(password) => {
+              if (register) register.loginPwd = password;
+            }}
+            password={() => register?.loginPwd ?? ""}
+          />
+          <PasswordRule>密码要求：8-20位数字/字母/字符组合</PasswordRule>
           <div style={{ height: w(80) }} />
         </>
       );
     }
     return (
-      <>
-        <NamedField name="mobile">
-          <CaptchaTextField
-            key="mobile"
-            icon={Glyph.phone}
-            hintText="请输入手机号码"
-            controller={this._mobileController}
-            buttonActive={this._isMobileValid}
-            buttonText={this._countdown.buttonText}
-            onButtonTap={() => void this._getUserVerificationCode()}
-            onChanged={(text) => {
-              this._codeRequestModel.mobile = text.trim();
-              this.setState(() => (this._isMobileValid = Rule.me.checkMobile(this._codeRequestModel.mobile)));
-            }}
-            validator={() => SignInValidators.mobile(this._mobileController.text)}
-          />
-        </NamedField>
-        <NamedField name="code">
-          <BaseTextField
-            key="code"
-            icon={Glyph.code}
-            hintText="请输入验证码"
-            keyboardType="number"
-            controller={this._codeController}
-            onChanged={(text) => (this._code = text.trim())}
-            validator={(text) => this._countdown.validateCode(text)}
-          />
-        </NamedField>
-      </>
+      <MobileCodeFields
+        mobileController={this._mobileController}
+        mobileValid={this._isMobileValid}
+        countdown={this._countdown}
+        onCodeButton={() => void this._getUserVerificationCode()}
+        onMobileChanged={(mobile) => {
+          this._codeRequestModel.mobile = mobile;
+          this.setState(() => (this._isMobileValid = Rule.me.checkMobile(mobile)));
+        }}
+        codeController={this._codeController}
+        onCodeChanged={(code) => (this._code = code)}
+      />
     );
   }
 
@@ -233,30 +199,12 @@ export class BindMobile extends BaseState<{ arguments: ThirdLoginAddRequestModel
     return (
       <SignInPageFrame className="bind-mobile-page" appBar={this.createAppBar()} onWillPop={this._onWillPop}>
         <LoginRegisterHeader isLogin={false} />
-        <div
-          style={{
-            padding: `${w(20)}px ${w(30)}px 0`,
-            display: "flex",
-            flexDirection: "column",
-            alignItems: "center",
-          }}
-        >
-          <div
-            style={{
-              alignSelf: "stretch",
-              height: w(70),
-              display: "flex",
-              alignItems: "center",
-              fontSize: sp(30),
-            }}
-          >
-            {this._isPasswordMode ? "请输入您想设置的登录密码" : "请输入您想绑定的手机号"}
-          </div>
+        <PromptedColumn prompt={this._isPasswordMode ? "请输入您想设置的登录密码" : "请输入您想绑定的手机号"}>
           <BaseForm formKey={this._formKey}>{this._getTextField()}</BaseForm>
           <div style={{ height: w(70) }} />
           <BaseFlatButton title="确定" highlight onTap={() => this._onConfirm()} />
           <div style={{ height: w(40) }} />
-        </div>
+        </PromptedColumn>
       </SignInPageFrame>
     );
   }

@@ -4,7 +4,6 @@
  * login page. Nobody is signed in by it.
  */
 import type { ReactNode } from "react";
-import { BaseDataManager } from "../../commons/base_data_manager";
 import { BaseLoading } from "../../commons/base_loading";
 import { BaseToast } from "../../commons/base_toast";
 import { DebugLog } from "../../commons/debug_log";
@@ -13,20 +12,21 @@ import { BaseAppBar } from "../../components/base_app_bar";
 import { BaseFlatButton } from "../../components/base_flat_button";
 import { BaseForm, FormKey } from "../../components/base_form";
 import { BaseState } from "../../components/base_stateful_widget";
-import { BaseTextField } from "../../components/base_text_field";
-import { CaptchaTextField } from "../../components/captcha_text_field";
-import { PasswordTextField } from "../../components/password_text_field";
 import { TextEditingController } from "../../components/text_editing_controller";
 import { AppNavigator } from "../../platform/toolkit/navigator";
-import { sp, w } from "../../platform/toolkit/screen_util";
-import { cssColor } from "../../provider/base_theme";
+import { w } from "../../platform/toolkit/screen_util";
 import { LoginRegisterHeader } from "./login_register_header";
 import { ForgetPasswordRequestModel } from "./models/user_login_request_model";
 import { VerificationCodeRequestModel, VerificationCodeType } from "./models/verification_code_request_model";
-import { LIGHT_GREY_TEXT } from "./register";
-import { Glyph, NamedField } from "./sign_in_kit";
+import {
+  MobileCodeFields,
+  NewPasswordFields,
+  PasswordRule,
+  type PasswordVisibility,
+  PromptedColumn,
+  whenStoredMobile,
+} from "./sign_in_kit";
 import { SignInPageFrame } from "./sign_in_page_frame";
-import { SignInValidators } from "./sign_in_validators";
 import { SmsCodeCountdown } from "./sms_code_countdown";
 
 export class ForgetPwd extends BaseState<{ arguments?: string }> {
@@ -36,8 +36,7 @@ export class ForgetPwd extends BaseState<{ arguments?: string }> {
   _code = "";
   _password = "";
   _isMobileValid = false;
-  _isPasswordVisible = false;
-  _isConfirmVisible = false;
+  readonly _visible: PasswordVisibility = { password: false, confirm: false };
   readonly _formKey = new FormKey();
   readonly _countdown = new SmsCodeCountdown((change) => this.setState(change));
   private _resetRequestModel: ForgetPasswordRequestModel | null = null;
@@ -49,14 +48,12 @@ export class ForgetPwd extends BaseState<{ arguments?: string }> {
     this._codeRequestModel.type = VerificationCodeType.resetPassword;
     this._codeRequestModel.mobile = mobile;
     this._isMobileValid = Rule.me.checkMobile(mobile);
-    void BaseDataManager.manager.init().then(() => {
-      const stored = BaseDataManager.manager.userModel;
-      if (!stored || stored.mobile === "") return;
+    whenStoredMobile((mobile) =>
       this.setState(() => {
-        this._mobileController.text = stored.mobile;
-        this._codeRequestModel.mobile = stored.mobile;
-      });
-    });
+        this._mobileController.text = mobile;
+        this._codeRequestModel.mobile = mobile;
+      }),
+    );
   }
 
   override dispose(): void {
@@ -106,81 +103,33 @@ export class ForgetPwd extends BaseState<{ arguments?: string }> {
     return (
       <SignInPageFrame className="forget-pwd-page" appBar={this.createAppBar()}>
         <LoginRegisterHeader isLogin={false} />
-        <div
-          style={{
-            padding: `${w(20)}px ${w(30)}px 0`,
-            display: "flex",
-            flexDirection: "column",
-            alignItems: "center",
-          }}
-        >
-          <div
-            style={{
-              alignSelf: "stretch",
-              height: w(70),
-              display: "flex",
-              alignItems: "center",
-              fontSize: sp(30),
-            }}
-          >
-            请输入已绑定的手机号
-          </div>
+        <PromptedColumn prompt="请输入已绑定的手机号">
           <BaseForm formKey={this._formKey}>
-            <NamedField name="mobile">
-              <CaptchaTextField
-                icon={Glyph.phone}
-                hintText="请输入手机号码"
-                controller={this._mobileController}
-                buttonActive={this._isMobileValid}
-                buttonText={this._countdown.buttonText}
-                onButtonTap={() => void this._getUserVerificationCode()}
-                onChanged={(text) => {
-                  this._codeRequestModel.mobile = text.trim();
-                  this.setState(
-                    () => (this._isMobileValid = Rule.me.checkMobile(this._codeRequestModel.mobile)),
-                  );
-                }}
-                validator={() => SignInValidators.mobile(this._mobileController.text)}
-              />
-            </NamedField>
-            <NamedField name="code">
-              <BaseTextField
-                icon={Glyph.code}
-                hintText="请输入验证码"
-                keyboardType="number"
-                onChanged={(text) => (this._code = text.trim())}
-                validator={(text) => this._countdown.validateCode(text)}
-              />
-            </NamedField>
-            <NamedField name="password">
-              <PasswordTextField
-                hintText="请输入密码"
-                obscureText={!this._isPasswordVisible}
-                onToggle={() => this.setState(() => (this._isPasswordVisible = !this._isPasswordVisible))}
-                onChanged={(text) => (this._password = text.trim())}
-                validator={SignInValidators.newPassword}
-              />
-            </NamedField>
-            <NamedField name="confirm">
-              <PasswordTextField
-                hintText="请再次输入密码"
-                obscureText={!this._isConfirmVisible}
-                onToggle={() => this.setState(() => (this._isConfirmVisible = !this._isConfirmVisible))}
-                validator={(text) => SignInValidators.confirmPassword(text, this._password)}
-              />
-            </NamedField>
+            <MobileCodeFields
+              mobileController={this._mobileController}
+              mobileValid={this._isMobileValid}
+              countdown={this._countdown}
+              onCodeButton={() => void this._getUserVerificationCode()}
+              onMobileChanged={(mobile) => {
+                this._codeRequestModel.mobile = mobile;
+                this.setState(() => (this._isMobileValid = Rule.me.checkMobile(mobile)));
+              }}
+              onCodeChanged={(code) => (this._code = code)}
+            />
+            <NewPasswordFields
+              visible={this._visible}
+              onToggle={(field) => this.setState(() => (this._visible[field] = !this._visible[field]))}
+              onPasswordChanged={(password) => (this._password = password)}
+              password={() => this._password}
+            />
           </BaseForm>
-          <div
-            style={{ width: w(550), color: cssColor(LIGHT_GREY_TEXT), fontSize: sp(24), marginTop: w(10) }}
-          >
-            密码要求：密码长度8-20位，须包含数字、字母、符号至少2种或以上元素
-          </div>
+          <PasswordRule>密码要求：密码长度8-20位，须包含数字、字母、符号至少2种或以上元素</PasswordRule>
           <div style={{ height: w(70) }} />
           <BaseFlatButton title="确定" highlight onTap={() => this._onConfirm()} />
           <div style={{ height: w(40) }} />
           <BaseFlatButton title="取消" onTap={() => AppNavigator.instance.pop()} />
           <div style={{ height: w(40) }} />
-        </div>
+        </PromptedColumn>
       </SignInPageFrame>
     );
   }

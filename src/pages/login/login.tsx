@@ -15,6 +15,7 @@ import { BaseFlatButton } from "../../components/base_flat_button";
 import { BaseForm, FormKey } from "../../components/base_form";
 import { BaseState } from "../../components/base_stateful_widget";
 import { BaseTextField } from "../../components/base_text_field";
+import { PasswordEyeButton } from "../../components/password_text_field";
 import { TextEditingController } from "../../components/text_editing_controller";
 import { ShareSDK, ShareSDKPlatforms, SSDKResponseState } from "../../platform/native/share/share_sdk";
 import { AppNavigator } from "../../platform/toolkit/navigator";
@@ -32,7 +33,7 @@ import {
 import { LOGIN_BY_CODE, LOGIN_BY_PASSWORD, UserLoginRequestModel } from "./models/user_login_request_model";
 import type { UserModel } from "./models/user_model";
 import { VerificationCodeRequestModel, VerificationCodeType } from "./models/verification_code_request_model";
-import { BRAND_COLOR, CodeButton, EyeButton, Glyph, NamedField } from "./sign_in_kit";
+import { BRAND_COLOR, CodeButton, Glyph, NamedField } from "./sign_in_kit";
 import { SignInPageFrame } from "./sign_in_page_frame";
 import { SignInValidators } from "./sign_in_validators";
 import { SmsCodeCountdown } from "./sms_code_countdown";
@@ -268,7 +269,7 @@ export class Login extends BaseState {
 
   _getPasswordOrCodeTraining(): ReactNode {
     return (
-      <EyeButton
+      <PasswordEyeButton
         hidden={this._isPasswordHidden}
         onPressed={() => this.setState(() => (this._isPasswordHidden = !this._isPasswordHidden))}
       />

@@ -13,9 +13,6 @@ import { BaseAppBar } from "../../components/base_app_bar";
 import { BaseFlatButton } from "../../components/base_flat_button";
 import { BaseForm, FormKey } from "../../components/base_form";
 import { BaseState } from "../../components/base_stateful_widget";
-import { BaseTextField } from "../../components/base_text_field";
-import { CaptchaTextField } from "../../components/captcha_text_field";
-import { PasswordTextField } from "../../components/password_text_field";
 import { TextEditingController } from "../../components/text_editing_controller";
 import { AppNavigator } from "../../platform/toolkit/navigator";
 import { h, sp, w } from "../../platform/toolkit/screen_util";
@@ -28,12 +25,16 @@ import {
   VerificationCodeRequestModel,
   VerificationCodeType,
 } from "./models/verification_code_request_model";
-import { BRAND_COLOR, Glyph, NamedField } from "./sign_in_kit";
+import {
+  BRAND_COLOR,
+  LIGHT_GREY_TEXT,
+  MobileCodeFields,
+  NewPasswordFields,
+  PasswordRule,
+  type PasswordVisibility,
+} from "./sign_in_kit";
 import { closeKeyboard, SignInPageFrame } from "./sign_in_page_frame";
-import { SignInValidators } from "./sign_in_validators";
 import { SmsCodeCountdown } from "./sms_code_countdown";
-
-export const LIGHT_GREY_TEXT = 0xffbababa;
 
 export class Register extends BaseState<{ arguments?: string }> {
   _registerRequestModel!: UserRegisterRequestModel;
@@ -41,8 +42,7 @@ export class Register extends BaseState<{ arguments?: string }> {
   _step = 0;
   readonly _codeFormKey = new FormKey();
   readonly _passwordFormKey = new FormKey();
-  _isPasswordVisible = false;
-  _isConfirmVisible = false;
+  readonly _visible: PasswordVisibility = { password: false, confirm: false };
   _isMobileValid = false;
   readonly _code = new SmsCodeCountdown((change) => this.setState(change));
   private _codeRequestModel: VerificationCodeRequestModel | null = null;
@@ -148,62 +148,29 @@ export class Register extends BaseState<{ arguments?: string }> {
           <div style={{ height: w(20) }} />
           <div className="register-step-0" style={{ display: this._step === 0 ? "block" : "none" }}>
             <BaseForm formKey={this._codeFormKey}>
-              <NamedField name="mobile">
-                <CaptchaTextField
-                  icon={Glyph.phone}
-                  hintText="请输入手机号码"
-                  controller={this._mobileController}
-                  buttonActive={this._isMobileValid}
-                  buttonText={this._code.buttonText}
-                  onButtonTap={() => void this._getCertificationCode()}
-                  onChanged={(text) => {
-                    model.mobile = text.trim();
-                    this.setState(() => (this._isMobileValid = Rule.me.checkMobile(model.mobile)));
-                  }}
-                  validator={() => SignInValidators.mobile(this._mobileController.text)}
-                />
-              </NamedField>
-              <NamedField name="code">
-                <BaseTextField
-                  icon={Glyph.code}
-                  hintText="请输入验证码"
-                  keyboardType="number"
-                  onChanged={(text) => (model.code = text.trim())}
-                  validator={(text) => this._code.validateCode(text)}
-                />
-              </NamedField>
+              <MobileCodeFields
+                mobileController={this._mobileController}
+                mobileValid={this._isMobileValid}
+                countdown={this._code}
+                onCodeButton={() => void this._getCertificationCode()}
+                onMobileChanged={(mobile) => {
+                  model.mobile = mobile;
+                  this.setState(() => (this._isMobileValid = Rule.me.checkMobile(mobile)));
+                }}
+                onCodeChanged={(code) => (model.code = code)}
+              />
               <div style={{ height: h(100) }} />
             </BaseForm>
           </div>
           <div className="register-step-1" style={{ display: this._step === 1 ? "block" : "none" }}>
             <BaseForm formKey={this._passwordFormKey}>
-              <NamedField name="password">
-                <PasswordTextField
-                  hintText="请输入密码"
-                  obscureText={!this._isPasswordVisible}
-                  onToggle={() => this.setState(() => (this._isPasswordVisible = !this._isPasswordVisible))}
-                  onChanged={(text) => (model.loginPwd = text.trim())}
-                  validator={SignInValidators.newPassword}
-                />
-              </NamedField>
-              <NamedField name="confirm">
-                <PasswordTextField
-                  hintText="请再次输入密码"
-                  obscureText={!this._isConfirmVisible}
-                  onToggle={() => this.setState(() => (this._isConfirmVisible = !this._isConfirmVisible))}
-                  validator={(text) => SignInValidators.confirmPassword(text, model.loginPwd)}
-                />
-              </NamedField>
-              <div
-                style={{
-                  width: w(550),
-                  color: cssColor(LIGHT_GREY_TEXT),
-                  fontSize: sp(24),
-                  marginTop: w(10),
-                }}
-              >
-                密码要求：8-20位数字/字母/字符组合
-              </div>
+              <NewPasswordFields
+                visible={this._visible}
+                onToggle={(field) => this.setState(() => (this._visible[field] = !this._visible[field]))}
+                onPasswordChanged={(password) => (model.loginPwd = password)}
+                password={() => model.loginPwd}
+              />
+              <PasswordRule>密码要求：8-20位数字/字母/字符组合</PasswordRule>
               <div style={{ height: w(80) }} />
             </BaseForm>
           </div>

@@ -106,12 +106,9 @@ export class MessageAddRequestModel extends RequestModel<ResponseModel> {
   }
 }
 
-export class AddMsgRidRequestModel extends RequestModel<ResponseModel> {
+/** Registers or drops the device's push id; background, no toast. */
+abstract class MsgRidRequestModel extends RequestModel<ResponseModel> {
   rid = "";
-
-  get urlPath(): string {
-    return "/msg/rid/add";
-  }
 
   override get toastError(): boolean {
     return false;
@@ -126,22 +123,14 @@ export class AddMsgRidRequestModel extends RequestModel<ResponseModel> {
   }
 }
 
-export class DeleteMsgRidRequestModel extends RequestModel<ResponseModel> {
-  rid = "";
+export class AddMsgRidRequestModel extends MsgRidRequestModel {
+  get urlPath(): string {
+    return "/msg/rid/add";
+  }
+}
 
+export class DeleteMsgRidRequestModel extends MsgRidRequestModel {
   get urlPath(): string {
     return "/msg/rid/delete";
-  }
-
-  override get toastError(): boolean {
-    return false;
-  }
-
-  override toJson(): RequestBody {
-    return { rid: this.rid };
-  }
-
-  protected responseFromJson(json: JsonMap): ResponseModel {
-    return ResponseModel.fromJson(json);
   }
 }
