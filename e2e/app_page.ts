@@ -6,6 +6,8 @@ export interface OpenOptions {
   /** Preferences to store before the app starts: strings and ints by key. */
   prefs?: Record<string, string | number | undefined>;
   platform?: "android" | "ios";
+  /** The name of the simulated nebulizer's device, when a test needs one no other file binds. */
+  simulatedDeviceName?: string;
 }
 
 export interface AppPage {
@@ -24,13 +26,14 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
       JSON.stringify(typeof v === "number" ? { t: "i", v } : { t: "s", v }),
     ]);
   await context.addInitScript(
-    ({ entries, platform }) => {
+    ({ entries, platform, deviceName }) => {
       if (sessionStorage.getItem("__seeded")) return;
       sessionStorage.setItem("__seeded", "1");
       for (const [k, v] of entries) localStorage.setItem(k, v);
       if (platform) localStorage.setItem("halvio.settings.platform", platform);
+      if (deviceName) localStorage.setItem("halvio.settings.simulatedDeviceName", deviceName);
     },
-    { entries, platform: options.platform ?? "android" },
+    { entries, platform: options.platform ?? "android", deviceName: options.simulatedDeviceName ?? "" },
   );
   const page = await context.newPage();
   await page.goto(baseUrl + "/");

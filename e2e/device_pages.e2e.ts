@@ -8,7 +8,9 @@ const browser = browserPerFile();
 const controls = new StandinControls();
 
 let nextMobile = 0;
-const DEVICE = "QMT_202105A1B2C3D";
+// The run shares one server, where a device is bound to one user at a time: this file's simulated
+// nebulizer has a name of its own.
+const DEVICE = "QMT_202105DEVPG01";
 const SEARCHED = "QMT_999905XYZ1234";
 
 /** A fresh user with a signed-in session, the app opened on its home. */
@@ -24,7 +26,7 @@ async function signedIn(options: { bound?: boolean; setup?: string } = {}) {
     currentUserInfo: user,
   };
   if (options.bound) prefs[`deviceName${id}`] = DEVICE;
-  const app = await openApp(browser(), { prefs });
+  const app = await openApp(browser(), { prefs, simulatedDeviceName: DEVICE });
   if (options.setup) await app.page.addInitScript(options.setup);
   await app.page.locator(".index-page").waitFor({ timeout: 15_000 });
   return { ...app, mobile, token };
@@ -62,7 +64,7 @@ describe("device pages", () => {
     );
     expect(names.sort()).toEqual([DEVICE, SEARCHED].sort());
     const tails = await page.locator(".scanned-device").allTextContents();
-    expect(tails.sort()).toEqual(["设备号＊＊＊＊2C3D", "设备号＊＊＊＊1234"].sort());
+    expect(tails.sort()).toEqual(["设备号＊＊＊＊PG01", "设备号＊＊＊＊1234"].sort());
     // The suite shares one server, where other files bind the default device to their own users:
     // bind the device only this test adds.
     await page.locator(`.scanned-device[data-device-name="${SEARCHED}"]`).click();
@@ -113,7 +115,7 @@ describe("device pages", () => {
     const rows = await trailing.allTextContents();
     expect(rows[0]).toBe("使用中");
     expect(rows[1]).toMatch(/^\d+%$/);
-    expect(rows[2]).toBe("202105A1B2C3D");
+    expect(rows[2]).toBe("202105DEVPG01");
     await page.locator(".my-equipment-row-version").click();
     await page.locator(".device-update-action", { hasText: "下载固件" }).waitFor();
     expect(await page.locator(".device-update-row").allTextContents()).toEqual([
