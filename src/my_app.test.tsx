@@ -5,21 +5,18 @@ import { BaseDataManager } from "./commons/base_data_manager";
 import { BaseVersionManager } from "./commons/base_version_manager";
 import { eventBus } from "./commons/event_bus";
 import { AppLifecycleResumedStateEvent, AppLifecycleStateEvent } from "./commons/events";
+import { freshSettingsStore } from "./commons/testing/settings_test_store";
 import { MyApp } from "./my_app";
 import { VostrelNative } from "./platform/native/vostrel_native";
 import { AppLifecycleState } from "./platform/toolkit/app_lifecycle";
 import { AppNavigator } from "./platform/toolkit/navigator";
 import { Platform } from "./platform/toolkit/platform";
-import { Preferences } from "./platform/toolkit/preferences";
 import { LocaleModelNotifier } from "./provider/model_notifiers";
 
 const { resumed, inactive, paused } = AppLifecycleState;
 
 beforeEach(async () => {
-  localStorage.clear();
-  Preferences.resetForTest();
-  BaseDataManager.resetForTest();
-  await BaseDataManager.manager.init();
+  await freshSettingsStore();
 });
 afterEach(() => Platform.forceAndroid(null));
 

@@ -4,19 +4,16 @@ import { VersionModel, VersionQueryRequestModel } from "../pages/mine/models/ver
 import { DEVICE_NAME_SETTING_KEY } from "../platform/native/device_info";
 import { UrlLauncher } from "../platform/native/url_launcher";
 import { Platform } from "../platform/toolkit/platform";
-import { Preferences } from "../platform/toolkit/preferences";
 import { BaseDataManager } from "./base_data_manager";
 import { BaseToast } from "./base_toast";
 import { BaseVersionManager, StoreLinks } from "./base_version_manager";
+import { freshSettingsStore } from "./testing/settings_test_store";
 
 const toasts: string[] = [];
 
 beforeEach(async () => {
-  localStorage.clear();
-  Preferences.resetForTest();
-  BaseDataManager.resetForTest();
   BaseVersionManager.resetForTest();
-  await BaseDataManager.manager.init();
+  await freshSettingsStore();
   toasts.length = 0;
   BaseToast.setSink((t) => toasts.push(t));
 });

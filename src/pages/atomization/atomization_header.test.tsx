@@ -5,11 +5,10 @@ import { BaseBluetoothManager } from "../../commons/base_bluetooth_manager";
 import { BaseDataManager } from "../../commons/base_data_manager";
 import { BaseToast } from "../../commons/base_toast";
 import { DebugLog } from "../../commons/debug_log";
+import { freshSettingsStore, signInTestUser } from "../../commons/testing/settings_test_store";
 import { Provider, ViewContext } from "../../platform/toolkit/change_notifier";
 import { AppNavigator } from "../../platform/toolkit/navigator";
-import { Preferences } from "../../platform/toolkit/preferences";
 import { BluetoothDeviceModelNotifier } from "../../provider/model_notifiers";
-import { UserModel } from "../login/models/user_model";
 import { AtomizationHeader } from "./atomization_header";
 
 vi.mock("./atomization_game", () => ({
@@ -34,16 +33,10 @@ const notify = () =>
   });
 
 beforeEach(async () => {
-  localStorage.clear();
-  Preferences.resetForTest();
-  BaseDataManager.resetForTest();
   BaseBluetoothData.resetForTest();
   AppNavigator.resetForTest();
-  await BaseDataManager.manager.init();
-  const user = new UserModel();
-  user.id = "u9";
-  BaseDataManager.manager.userModel = user;
-  BaseDataManager.manager.boxToken = "tok";
+  await freshSettingsStore();
+  signInTestUser("u9");
   notifier = new BluetoothDeviceModelNotifier();
   BaseDataManager.manager.homeContext = new ViewContext(new Map([[BluetoothDeviceModelNotifier, notifier]]));
   toasts = [];

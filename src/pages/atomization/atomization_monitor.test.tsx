@@ -15,11 +15,10 @@ import {
   UpdateNewDayDateEvent,
   UpdateSymptomsDataEvent,
 } from "../../commons/events";
+import { freshSettingsStore, signInTestUser } from "../../commons/testing/settings_test_store";
 import { Provider, ViewContext } from "../../platform/toolkit/change_notifier";
 import { AppNavigator, NavigatorView } from "../../platform/toolkit/navigator";
-import { Preferences } from "../../platform/toolkit/preferences";
 import { BluetoothDeviceModelNotifier } from "../../provider/model_notifiers";
-import { UserModel } from "../login/models/user_model";
 import { MedicationReminderModel } from "../medication_reminder/models/medication_reminder_model";
 import {
   MedicationReminderTodayRequestModel,
@@ -54,17 +53,11 @@ function answerOf(a: boolean | (() => Promise<boolean>)): Promise<boolean> {
 }
 
 beforeEach(async () => {
-  localStorage.clear();
-  Preferences.resetForTest();
-  BaseDataManager.resetForTest();
   BaseBluetoothData.resetForTest();
   BaseLoading.resetForTest();
   AppNavigator.resetForTest();
-  await BaseDataManager.manager.init();
-  const user = new UserModel();
-  user.id = "u7";
-  BaseDataManager.manager.userModel = user;
-  BaseDataManager.manager.boxToken = "tok";
+  await freshSettingsStore();
+  signInTestUser("u7");
   BaseDataManager.manager.appVersion = "1.2.3";
   notifier = new BluetoothDeviceModelNotifier();
   BaseDataManager.manager.homeContext = new ViewContext(new Map([[BluetoothDeviceModelNotifier, notifier]]));

@@ -1,14 +1,13 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { createRef } from "react";
-import { BaseDataManager } from "../../commons/base_data_manager";
 import { BasePushManager } from "../../commons/base_push_manager";
 import { BaseShareManager } from "../../commons/base_share_manager";
 import { BaseToast } from "../../commons/base_toast";
 import { BaseVersionManager } from "../../commons/base_version_manager";
+import { freshSettingsStore } from "../../commons/testing/settings_test_store";
 import { VostrelNative } from "../../platform/native/vostrel_native";
 import { WebViewController } from "../../platform/native/web_view";
 import { Provider } from "../../platform/toolkit/change_notifier";
-import { Preferences } from "../../platform/toolkit/preferences";
 import { ChangeRouteModelNotifier } from "../../provider/model_notifiers";
 import { Disclaimer } from "./disclaimer";
 
@@ -18,13 +17,10 @@ let route: ChangeRouteModelNotifier;
 let rebuilds: number;
 
 beforeEach(async () => {
-  localStorage.clear();
-  Preferences.resetForTest();
-  BaseDataManager.resetForTest();
   BaseVersionManager.resetForTest();
   BaseShareManager.resetForTest();
   BasePushManager.resetForTest();
-  await BaseDataManager.manager.init();
+  await freshSettingsStore();
   VostrelNative.install();
   VostrelNative.registrations = 0;
   toasts = [];

@@ -1,18 +1,15 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { BaseDataManager } from "../../commons/base_data_manager";
 import { BaseVersionManager } from "../../commons/base_version_manager";
+import { freshSettingsStore } from "../../commons/testing/settings_test_store";
 import { MyApp } from "../../my_app";
 import { VostrelNative } from "../../platform/native/vostrel_native";
 import { WebViewController } from "../../platform/native/web_view";
 import { AppNavigator } from "../../platform/toolkit/navigator";
-import { Preferences } from "../../platform/toolkit/preferences";
 
 beforeEach(async () => {
-  localStorage.clear();
-  Preferences.resetForTest();
-  BaseDataManager.resetForTest();
   BaseVersionManager.resetForTest();
-  await BaseDataManager.manager.init();
+  await freshSettingsStore();
   AppNavigator.resetForTest();
   VostrelNative.install();
   VostrelNative.registrations = 0;

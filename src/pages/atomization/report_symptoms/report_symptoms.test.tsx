@@ -2,15 +2,13 @@ import { act, fireEvent, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LogicError } from "../../../api/logic_error";
 import { BaseBluetoothData } from "../../../commons/base_bluetooth_data";
-import { BaseDataManager } from "../../../commons/base_data_manager";
 import { BaseLoading } from "../../../commons/base_loading";
 import { BaseToast } from "../../../commons/base_toast";
 import { DebugLog } from "../../../commons/debug_log";
 import { eventBus } from "../../../commons/event_bus";
 import { UpdateSymptomsDataEvent } from "../../../commons/events";
+import { freshSettingsStore, signInTestUser } from "../../../commons/testing/settings_test_store";
 import { AppNavigator } from "../../../platform/toolkit/navigator";
-import { Preferences } from "../../../platform/toolkit/preferences";
-import { UserModel } from "../../login/models/user_model";
 import {
   SymptomQueryRequestModel,
   SymptomQueryResponseModel,
@@ -31,17 +29,11 @@ const flush = () =>
   });
 
 beforeEach(async () => {
-  localStorage.clear();
-  Preferences.resetForTest();
-  BaseDataManager.resetForTest();
   BaseBluetoothData.resetForTest();
   BaseLoading.resetForTest();
   AppNavigator.resetForTest();
-  await BaseDataManager.manager.init();
-  const user = new UserModel();
-  user.id = "u3";
-  BaseDataManager.manager.userModel = user;
-  BaseDataManager.manager.boxToken = "tok";
+  await freshSettingsStore();
+  signInTestUser("u3");
   BaseBluetoothData.manager.updateDeviceName("QMT_1");
   toasts = [];
   today = null;
