@@ -7,7 +7,7 @@ import { Component, type ReactNode } from "react";
 import { BaseSpinner } from "../components/base_spinner";
 import type { WebViewController } from "../platform/native/web_view";
 import { h, sp } from "../platform/toolkit/screen_util";
-import { cssColor } from "../provider/base_theme";
+import { BRAND_COLOR, cssColor } from "../provider/base_theme";
 import { BaseWebView } from "./base_web_view";
 import { DebugLog } from "./debug_log";
 import { Rule } from "./rule";
@@ -156,7 +156,7 @@ export class BaseWebviewDialog extends Component<BaseWebviewDialogProps> {
                 justifyContent: "center",
               }}
             >
-              <BaseSpinner color={0xff40a998} />
+              <BaseSpinner color={BRAND_COLOR} />
             </div>
           )}
           {!this.hideError && (
@@ -198,7 +198,7 @@ export class BaseWebviewDialog extends Component<BaseWebviewDialogProps> {
                     border: "none",
                     borderRadius: 22,
                     padding: "12px 41px",
-                    background: cssColor(0xff40a998),
+                    background: cssColor(BRAND_COLOR),
                     color: "rgb(255, 255, 255)",
                     fontSize: 16,
                     boxShadow: "0 2px 4px rgba(0, 0, 0, 0.25)",

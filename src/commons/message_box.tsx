@@ -9,7 +9,7 @@ import type { EdgeInsets } from "../components/base_container";
 import { BaseTextButton } from "../components/base_text_button";
 import { AppNavigator, useRoute } from "../platform/toolkit/navigator";
 import { sp, w } from "../platform/toolkit/screen_util";
-import { cssColor } from "../provider/base_theme";
+import { BRAND_COLOR, cssColor } from "../provider/base_theme";
 import "../styles/ui_kit.css";
 
 export interface MessageBoxProps {
@@ -105,7 +105,7 @@ export function MessageBox(props: MessageBoxProps) {
           style={{ display: "flex", justifyContent: showCancel ? "space-evenly" : "center" }}
         >
           {showCancel && button(MESSAGE_BOX_CANCEL_TEXT, 0xff7f7f7f, cancel, "message-box-cancel")}
-          {button(confirmText, 0xff40a998, confirm, "message-box-confirm")}
+          {button(confirmText, BRAND_COLOR, confirm, "message-box-confirm")}
         </div>
       </div>
     </div>

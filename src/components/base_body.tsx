@@ -5,7 +5,7 @@
  */
 import type { ReactNode } from "react";
 import { w } from "../platform/toolkit/screen_util";
-import { BaseTheme, cssColor } from "../provider/base_theme";
+import { BaseTheme, BRAND_COLOR, cssColor } from "../provider/base_theme";
 import { BaseSpinner } from "./base_spinner";
 import { BodyType } from "./body_type";
 
@@ -30,7 +30,7 @@ export function BaseBody(props: BaseBodyProps) {
           className="base-body-loading"
           style={{ ...layer, display: "flex", alignItems: "center", justifyContent: "center" }}
         >
-          <BaseSpinner color={0xff40a998} />
+          <BaseSpinner color={BRAND_COLOR} />
         </div>
       )}
       {type === BodyType.error && (

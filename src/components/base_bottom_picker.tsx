@@ -6,7 +6,7 @@ import { PickerView } from "antd-mobile";
 import { useState } from "react";
 import { BaseDataManager } from "../commons/base_data_manager";
 import { AppNavigator, useRoute } from "../platform/toolkit/navigator";
-import { BaseTheme, cssColor } from "../provider/base_theme";
+import { BaseTheme, BRAND_COLOR, cssColor } from "../provider/base_theme";
 import "./antd_setup";
 import type { DateTimePickerAdapter } from "./date_time_picker_adapter";
 
@@ -19,7 +19,6 @@ export interface PickerDelimiter {
 export type PickerConfirm = (picker: BaseBottomPicker, selecteds: number[]) => void;
 
 const MAIN_TEXT = 0xff1e1d1d;
-const BRAND = 0xff40a998;
 
 export class BaseBottomPicker {
   /** The selected row of each wheel. */
@@ -107,7 +106,7 @@ function PickerSheet(props: { picker: BaseBottomPicker }) {
         <button
           type="button"
           className="base-picker-confirm"
-          style={{ ...headerText, color: cssColor(BRAND) }}
+          style={{ ...headerText, color: cssColor(BRAND_COLOR) }}
           onClick={() => {
             close();
             picker.confirm();
@@ -134,7 +133,7 @@ function PickerSheet(props: { picker: BaseBottomPicker }) {
                     className={item.value === picker.selecteds[i] ? "base-picker-selected" : undefined}
                     style={
                       item.value === picker.selecteds[i]
-                        ? { color: cssColor(BRAND), fontSize: 25 }
+                        ? { color: cssColor(BRAND_COLOR), fontSize: 25 }
                         : undefined
                     }
                   >

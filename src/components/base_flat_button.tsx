@@ -4,7 +4,7 @@
  */
 import type { ReactNode } from "react";
 import { sp, w } from "../platform/toolkit/screen_util";
-import { cssColor } from "../provider/base_theme";
+import { BRAND_COLOR, cssColor } from "../provider/base_theme";
 import { BaseTextButton } from "./base_text_button";
 
 export interface BaseFlatButtonProps {
@@ -28,7 +28,7 @@ export interface BaseFlatButtonProps {
 export function BaseFlatButton(props: BaseFlatButtonProps) {
   const width = props.width ?? w(470);
   const height = props.height ?? w(88);
-  const background = props.backgroundColor ?? (props.highlight ? 0xff40a998 : 0xffcfcfcf);
+  const background = props.backgroundColor ?? (props.highlight ? BRAND_COLOR : 0xffcfcfcf);
   const content =
     props.title !== undefined && props.title !== null ? (
       <span style={{ color: cssColor(props.textColor ?? 0xffffffff), fontSize: props.fontSize ?? sp(30) }}>

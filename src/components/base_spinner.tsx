@@ -1,5 +1,5 @@
 /** The circular progress indicator: a turning arc in the given colour. */
-import { cssColor } from "../provider/base_theme";
+import { BRAND_COLOR, cssColor } from "../provider/base_theme";
 import "../styles/ui_kit.css";
 
 export interface BaseSpinnerProps {
@@ -29,7 +29,7 @@ export function BaseSpinner(props: BaseSpinnerProps) {
         cy={size / 2}
         r={r}
         fill="none"
-        stroke={cssColor(props.color ?? 0xff40a998)}
+        stroke={cssColor(props.color ?? BRAND_COLOR)}
         strokeWidth={stroke}
         strokeLinecap="round"
         strokeDasharray={`${c * 0.7} ${c}`}

@@ -5,7 +5,7 @@
  */
 import { type HTMLAttributes, type ReactNode, useEffect, useState } from "react";
 import { sp, w } from "../platform/toolkit/screen_util";
-import { cssColor } from "../provider/base_theme";
+import { BRAND_COLOR, cssColor } from "../provider/base_theme";
 import { type FieldValidator, useFormField } from "./base_form";
 import { IconFont } from "./icon_font";
 import type { TextEditingController } from "./text_editing_controller";
@@ -51,7 +51,7 @@ export function BaseTextField(props: BaseTextFieldProps) {
   const width = props.width ?? w(550);
   const icon =
     typeof props.icon === "number" ? (
-      <IconFont codePoint={props.icon} size={w(35)} color={0xff40a998} />
+      <IconFont codePoint={props.icon} size={w(35)} color={BRAND_COLOR} />
     ) : (
       props.icon
     );
@@ -80,7 +80,7 @@ export function BaseTextField(props: BaseTextFieldProps) {
               fontSize: sp(30),
               padding: `${w(28)}px 0 ${w(12)}px`,
               border: "none",
-              borderBottom: `1px solid ${cssColor(0xff40a998)}`,
+              borderBottom: `1px solid ${cssColor(BRAND_COLOR)}`,
               outline: "none",
               background: "transparent",
               color: cssColor(0xff1e1d1d),

@@ -1,6 +1,6 @@
 /** A settings row: the title, an optional subtitle and an optional iOS-style switch, over a divider. */
 import { Switch } from "antd-mobile";
-import { BaseTheme, cssColor } from "../provider/base_theme";
+import { BaseTheme, BRAND_COLOR, cssColor } from "../provider/base_theme";
 import "./antd_setup";
 import { BaseListTile } from "./base_list_tile";
 
@@ -35,7 +35,7 @@ export function BaseTitleSwitchListTile(props: BaseTitleSwitchListTileProps) {
             <Switch
               checked={props.value ?? false}
               onChange={(v) => props.onChanged?.(v)}
-              style={{ "--checked-color": cssColor(0xff40a998) }}
+              style={{ "--checked-color": cssColor(BRAND_COLOR) }}
             />
           )}
         </div>

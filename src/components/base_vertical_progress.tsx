@@ -1,6 +1,6 @@
 /** One node of a vertical timeline: a short line, a disc, and a line down the rest of the height. */
 import { w } from "../platform/toolkit/screen_util";
-import { cssColor } from "../provider/base_theme";
+import { BRAND_COLOR, cssColor } from "../provider/base_theme";
 
 export interface BaseVerticalProgressProps {
   hideLineAbove?: boolean;
@@ -14,7 +14,7 @@ export function BaseVerticalProgress(props: BaseVerticalProgressProps) {
       {!hidden && (
         <div
           className="timeline-line"
-          style={{ width: 1, height: "100%", background: cssColor(0xff40a998) }}
+          style={{ width: 1, height: "100%", background: cssColor(BRAND_COLOR) }}
         />
       )}
     </div>
@@ -33,7 +33,7 @@ export function BaseVerticalProgress(props: BaseVerticalProgressProps) {
           height: d,
           borderRadius: "50%",
           flex: "none",
-          background: cssColor(props.highlight ? 0xfff8a422 : 0xff40a998),
+          background: cssColor(props.highlight ? 0xfff8a422 : BRAND_COLOR),
         }}
       />
       {line(props.hideLineBelow, "auto", true)}

@@ -4,7 +4,7 @@
  */
 import type { ReactNode } from "react";
 import { sp, w } from "../platform/toolkit/screen_util";
-import { cssColor } from "../provider/base_theme";
+import { BRAND_COLOR, cssColor } from "../provider/base_theme";
 import type { FieldValidator } from "./base_form";
 import { BaseTextButton } from "./base_text_button";
 import { BaseTextField } from "./base_text_field";
@@ -42,7 +42,7 @@ export function CaptchaTextField(props: CaptchaTextFieldProps) {
               height: 45,
               padding: `0 ${w(24)}px`,
               borderRadius: 40,
-              background: cssColor(props.buttonActive ? 0xff40a998 : 0xff9e9e9e),
+              background: cssColor(props.buttonActive ? BRAND_COLOR : 0xff9e9e9e),
               color: "rgb(255, 255, 255)",
               fontSize: sp(24),
               whiteSpace: "nowrap",

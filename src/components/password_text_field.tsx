@@ -1,5 +1,6 @@
 /** The password field: the lock glyph, hidden text and the eye button that asks to show or hide it. */
 import { w } from "../platform/toolkit/screen_util";
+import { BRAND_COLOR } from "../provider/base_theme";
 import type { FieldValidator } from "./base_form";
 import { BaseTextField } from "./base_text_field";
 import { IconFont } from "./icon_font";
@@ -47,7 +48,7 @@ export function PasswordEyeButton(props: { hidden: boolean; onPressed: () => voi
         display: "flex",
       }}
     >
-      <IconFont codePoint={EYE_GLYPH} size={w(35)} color={props.hidden ? 0xff40a998 : 0xffcfcfcf} />
+      <IconFont codePoint={EYE_GLYPH} size={w(35)} color={props.hidden ? BRAND_COLOR : 0xffcfcfcf} />
     </button>
   );
 }

@@ -21,7 +21,7 @@ import { ShareSDK, ShareSDKPlatforms, SSDKResponseState } from "../../platform/n
 import { AppNavigator } from "../../platform/toolkit/navigator";
 import { Platform } from "../../platform/toolkit/platform";
 import { ScreenUtil, sp, w } from "../../platform/toolkit/screen_util";
-import { cssColor } from "../../provider/base_theme";
+import { BRAND_COLOR, cssColor } from "../../provider/base_theme";
 import { ChangeRouteModelNotifier } from "../../provider/model_notifiers";
 import { LoginRegisterHeader } from "./login_register_header";
 import {
@@ -33,7 +33,7 @@ import {
 import { LOGIN_BY_CODE, LOGIN_BY_PASSWORD, UserLoginRequestModel } from "./models/user_login_request_model";
 import type { UserModel } from "./models/user_model";
 import { VerificationCodeRequestModel, VerificationCodeType } from "./models/verification_code_request_model";
-import { BRAND_COLOR, CodeButton, Glyph, NamedField } from "./sign_in_kit";
+import { CodeButton, Glyph, NamedField } from "./sign_in_kit";
 import { SignInPageFrame } from "./sign_in_page_frame";
 import { SignInValidators } from "./sign_in_validators";
 import { SmsCodeCountdown } from "./sms_code_countdown";

@@ -16,7 +16,7 @@ import { BaseState } from "../../components/base_stateful_widget";
 import { TextEditingController } from "../../components/text_editing_controller";
 import { AppNavigator } from "../../platform/toolkit/navigator";
 import { h, sp, w } from "../../platform/toolkit/screen_util";
-import { cssColor } from "../../provider/base_theme";
+import { BRAND_COLOR, cssColor } from "../../provider/base_theme";
 import { ChangeRouteModelNotifier } from "../../provider/model_notifiers";
 import { LoginRegisterHeader } from "./login_register_header";
 import { UserRegisterRequestModel } from "./models/user_login_request_model";
@@ -26,7 +26,6 @@ import {
   VerificationCodeType,
 } from "./models/verification_code_request_model";
 import {
-  BRAND_COLOR,
   LIGHT_GREY_TEXT,
   MobileCodeFields,
   NewPasswordFields,

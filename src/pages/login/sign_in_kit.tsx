@@ -12,11 +12,10 @@ import { CaptchaTextField } from "../../components/captcha_text_field";
 import { PasswordTextField } from "../../components/password_text_field";
 import type { TextEditingController } from "../../components/text_editing_controller";
 import { sp, w } from "../../platform/toolkit/screen_util";
-import { cssColor } from "../../provider/base_theme";
+import { BRAND_COLOR, cssColor } from "../../provider/base_theme";
 import { SignInValidators } from "./sign_in_validators";
 import type { SmsCodeCountdown } from "./sms_code_countdown";
 
-export const BRAND_COLOR = 0xff40a998;
 export const LIGHT_GREY_TEXT = 0xffbababa;
 
 export const Glyph = { phone: 0xe618, code: 0xe614, lock: 0xe61d, eye: 0xe636, person: 0xe62c } as const;
