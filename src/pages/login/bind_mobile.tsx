@@ -21,14 +21,17 @@ import { LoginRegisterHeader } from "./login_register_header";
 import type { ThirdLoginAddRequestModel } from "./models/third_login_request_model";
 import { UserRegisterRequestModel } from "./models/user_login_request_model";
 import type { UserModel } from "./models/user_model";
-import { VerificationCodeRequestModel, VerificationCodeType } from "./models/verification_code_request_model";
+import {
+  type VerificationCodeRequestModel,
+  VerificationCodeType,
+} from "./models/verification_code_request_model";
 import {
   MobileCodeFields,
+  mobileCodeInput,
   NewPasswordFields,
   PasswordRule,
   type PasswordVisibility,
   PromptedColumn,
-  whenStoredMobile,
 } from "./sign_in_kit";
 import { SignInPageFrame } from "./sign_in_page_frame";
 import { SmsCodeCountdown } from "./sms_code_countdown";
@@ -52,18 +55,10 @@ export class BindMobile extends BaseState<{ arguments: ThirdLoginAddRequestModel
   override initState(): void {
     const bind = this._bindRequestModel;
     bind.cancelToken = this.cancelToken;
-    this._mobileController = new TextEditingController(bind.mobile);
-    this._codeRequestModel = new VerificationCodeRequestModel(this.cancelToken);
-    this._codeRequestModel.type = VerificationCodeType.bindMobile;
-    this._codeRequestModel.mobile = bind.mobile;
+    const input = mobileCodeInput(this, VerificationCodeType.bindMobile, bind.mobile, bind.mobile === "");
+    this._mobileController = input.controller;
+    this._codeRequestModel = input.request;
     this._isMobileValid = Rule.me.checkMobile(bind.mobile);
-    if (bind.mobile !== "") return;
-    whenStoredMobile((mobile) =>
-      this.setState(() => {
-        this._mobileController.text = mobile;
-        this._codeRequestModel.mobile = mobile;
-      }),
-    );
   }
 
   override dispose(): void {

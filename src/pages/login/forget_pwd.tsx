@@ -12,19 +12,22 @@ import { BaseAppBar } from "../../components/base_app_bar";
 import { BaseFlatButton } from "../../components/base_flat_button";
 import { BaseForm, FormKey } from "../../components/base_form";
 import { BaseState } from "../../components/base_stateful_widget";
-import { TextEditingController } from "../../components/text_editing_controller";
+import type { TextEditingController } from "../../components/text_editing_controller";
 import { AppNavigator } from "../../platform/toolkit/navigator";
 import { w } from "../../platform/toolkit/screen_util";
 import { LoginRegisterHeader } from "./login_register_header";
 import { ForgetPasswordRequestModel } from "./models/user_login_request_model";
-import { VerificationCodeRequestModel, VerificationCodeType } from "./models/verification_code_request_model";
+import {
+  type VerificationCodeRequestModel,
+  VerificationCodeType,
+} from "./models/verification_code_request_model";
 import {
   MobileCodeFields,
+  mobileCodeInput,
   NewPasswordFields,
   PasswordRule,
   type PasswordVisibility,
   PromptedColumn,
-  whenStoredMobile,
 } from "./sign_in_kit";
 import { SignInPageFrame } from "./sign_in_page_frame";
 import { SmsCodeCountdown } from "./sms_code_countdown";
@@ -43,17 +46,10 @@ export class ForgetPwd extends BaseState<{ arguments?: string }> {
 
   override initState(): void {
     const mobile = this.props.arguments ?? "";
-    this._mobileController = new TextEditingController(mobile);
-    this._codeRequestModel = new VerificationCodeRequestModel(this.cancelToken);
-    this._codeRequestModel.type = VerificationCodeType.resetPassword;
-    this._codeRequestModel.mobile = mobile;
+    const input = mobileCodeInput(this, VerificationCodeType.resetPassword, mobile, true);
+    this._mobileController = input.controller;
+    this._codeRequestModel = input.request;
     this._isMobileValid = Rule.me.checkMobile(mobile);
-    whenStoredMobile((mobile) =>
-      this.setState(() => {
-        this._mobileController.text = mobile;
-        this._codeRequestModel.mobile = mobile;
-      }),
-    );
   }
 
   override dispose(): void {

@@ -10,9 +10,11 @@ import { BaseTextButton } from "../../components/base_text_button";
 import { BaseTextField } from "../../components/base_text_field";
 import { CaptchaTextField } from "../../components/captcha_text_field";
 import { PasswordTextField } from "../../components/password_text_field";
-import type { TextEditingController } from "../../components/text_editing_controller";
+import { TextEditingController } from "../../components/text_editing_controller";
+import type { CancelToken } from "../../platform/http/cancel_token";
 import { sp, w } from "../../platform/toolkit/screen_util";
 import { BRAND_COLOR, cssColor } from "../../provider/base_theme";
+import { VerificationCodeRequestModel } from "./models/verification_code_request_model";
 import { SignInValidators } from "./sign_in_validators";
 import type { SmsCodeCountdown } from "./sms_code_countdown";
 
@@ -20,12 +22,31 @@ export const LIGHT_GREY_TEXT = 0xffbababa;
 
 export const Glyph = { phone: 0xe618, code: 0xe614, lock: 0xe61d, eye: 0xe636, person: 0xe62c } as const;
 
-/** Once the stored data is read, hands the stored user's mobile number to `use`, when there is one. */
-export function whenStoredMobile(use: (mobile: string) => void): void {
-  void BaseDataManager.manager.init().then(() => {
-    const stored = BaseDataManager.manager.userModel;
-    if (stored && stored.mobile !== "") use(stored.mobile);
-  });
+/**
+ * The number field and code request of a page that sends codes of `type`, starting from `mobile`;
+ * with `fillFromStore` they take the stored user's number once the stored data is read.
+ */
+export function mobileCodeInput(
+  page: { readonly cancelToken: CancelToken; setState(fn: () => void): void },
+  type: string,
+  mobile: string,
+  fillFromStore: boolean,
+): { controller: TextEditingController; request: VerificationCodeRequestModel } {
+  const controller = new TextEditingController(mobile);
+  const request = new VerificationCodeRequestModel(page.cancelToken);
+  request.type = type;
+  request.mobile = mobile;
+  if (fillFromStore) {
+    void BaseDataManager.manager.init().then(() => {
+      const stored = BaseDataManager.manager.userModel?.mobile ?? "";
+      if (stored === "") return;
+      page.setState(() => {
+        controller.text = stored;
+        request.mobile = stored;
+      });
+    });
+  }
+  return { controller, request };
 }
 
 /** Names the field inside (`data-field`). */
