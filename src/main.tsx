@@ -2,6 +2,7 @@
 import { createRoot } from "react-dom/client";
 import { BaseDataManager } from "./commons/base_data_manager";
 import { MyApp } from "./my_app";
+import { DevicePagesDebugHook } from "./pages/mine/device_management/device_pages_debug_hook";
 import { installNativeHalves } from "./platform/native/native_halves";
 import { Platform } from "./platform/toolkit/platform";
 import { ScreenUtil } from "./platform/toolkit/screen_util";
@@ -10,6 +11,7 @@ import "./styles/app.css";
 async function main(): Promise<void> {
   lockPortrait();
   installNativeHalves();
+  DevicePagesDebugHook.install();
   await BaseDataManager.manager.init();
   ScreenUtil.initFromWindow();
   window.addEventListener("resize", () => ScreenUtil.initFromWindow());

@@ -141,7 +141,7 @@ function RootConsumer(props: { app: MyApp }) {
 /** The app view: theme, locale, title, the navigator with its route generator. */
 export function MyMaterialApp(props: { theme: ThemeModelNotifier; locale: AppLocale; home: HomeChoice }) {
   const nav = AppNavigator.instance;
-  nav.onGenerateRoute = Routes.onGenerateRoute;
+  Routes.register(nav);
   nav.addObserver(BaseNavigatorObserver.manager);
   nav.setHome(props.home.kind, () => <HomeBackGuard>{props.home.build()}</HomeBackGuard>);
   const theme = props.theme.theme;

@@ -184,7 +184,7 @@ describe("receiver", () => {
     pushManager().updatePrivacyPermissionStatus();
     await pushManager().setupNotification();
     const nav = AppNavigator.resetForTest();
-    nav.onGenerateRoute = Routes.onGenerateRoute;
+    Routes.register(nav);
     nav.setHome("Index", () => null);
     void nav.pushNamed("feedback");
     BaseDataManager.manager.homeContext = new ViewContext(new Map());
@@ -218,7 +218,8 @@ describe("receiver", () => {
     { link: "/", opens: "nonePage" },
     { link: "feedbackDetail", opens: "nonePage" },
     { link: "article", opens: "nonePage" },
-    { link: "register", opens: "nonePage" },
+    { link: "register", opens: "register" },
+    { link: "medicationSettings", opens: "medicationSettings" },
   ])("a tap linking $link returns to the home route and opens $opens", async ({ link, opens }) => {
     sdk.tapLink(link);
     await settle(0);

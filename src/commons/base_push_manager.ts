@@ -10,12 +10,12 @@ import {
   MessageType,
 } from "../pages/mine/models/message_list_model";
 import { MobPush, type MobPushLocalNotification } from "../platform/native/push/mob_push";
+import { AppNavigator } from "../platform/toolkit/navigator";
 import { BuildConfig, Platform } from "../platform/toolkit/platform";
 import { BaseDataManager } from "./base_data_manager";
 import { DebugLog } from "./debug_log";
 import { eventBus } from "./event_bus";
 import { UpdateUnreadMessageEvent } from "./events";
-import { Routes } from "./routes";
 
 export const LOCAL_NOTIFICATION_ID = 20211107;
 export const LOCAL_NOTIFICATION_TITLE = "雾化管理";
@@ -186,7 +186,7 @@ export class BasePushManager {
     if (!isObject(link) || Object.keys(link).length === 0) return;
     const name = link.mobpush_link_k;
     if (typeof name !== "string") return;
-    Routes.openPushLink(name);
+    AppNavigator.instance.openLink(name);
   }
 
   _onError(error: unknown): void {

@@ -49,6 +49,9 @@ const NAMES = [
   "reportSymptoms",
 ];
 
+/** The routes whose page cannot open without its argument. */
+const REQUIRED = ["feedbackDetail", "bindMobile", "article", "cropImageRoute", "medicationReminderDetail"];
+
 function shows(name: string | null, argument?: unknown) {
   const route = Routes.onGenerateRoute({ name, arguments: argument });
   const view = render(
@@ -106,6 +109,26 @@ describe("route table", () => {
     const result = shows(route, argument);
     expect(result.none).toBe(none);
     expect(result.route.settings.name).toBe(route);
+  });
+
+  it.each([
+    {
+      opens: true,
+      names: NAMES.filter((n) => !["main", "index", "login", "/"].includes(n) && !REQUIRED.includes(n)),
+    },
+    { opens: false, names: ["main", "index", "login", "/", ...REQUIRED, "nope"] },
+  ])("a link from outside opens its route: $opens for $names", ({ opens, names }) => {
+    const nav = AppNavigator.resetForTest();
+    Routes.register(nav);
+    nav.setHome("Index", () => null);
+    for (const name of names) {
+      void nav.pushNamed("aboutUs");
+      nav.openLink(name);
+      expect(nav.routes.map((r) => [r.settings.name, r.settings.arguments])).toEqual([
+        ["/", undefined],
+        [opens ? name : "nonePage", undefined],
+      ]);
+    }
   });
 
   it("opening main returns to the home route", async () => {

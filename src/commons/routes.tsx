@@ -20,16 +20,21 @@ import { MyEquipment } from "../pages/mine/children/my_equipment/my_equipment";
 import { DeviceUpdate } from "../pages/mine/device_management/device_update";
 import { PlaceholderPage } from "../pages/placeholder_page";
 import { Splash } from "../pages/splash/splash";
-import { AppNavigator, AppRoute, type RouteSettings } from "../platform/toolkit/navigator";
+import {
+  AppNavigator,
+  AppRoute,
+  type NamedRoute,
+  type RouteArgument,
+  type RouteSettings,
+} from "../platform/toolkit/navigator";
 import { LanguageManager } from "../provider/language_manager";
 import { ThemeManager } from "../provider/theme_manager";
 import { BaseWebviewPage } from "./base_web_view_page";
 import { DebugLog } from "./debug_log";
 
-/** One entry of the table: how its page is built from the route's argument. */
-export interface RouteEntry {
-  /** The page takes an argument (required or optional). */
-  readonly takesArgument: boolean;
+/** One entry of the table: what argument its page takes, and how the page is built from it. */
+export interface RouteEntry extends NamedRoute {
+  readonly argument: RouteArgument;
   /** The page for the argument (undefined when none was given), or null when it does not fit. */
   build(argument: unknown): ReactNode | null;
 }
@@ -48,20 +53,25 @@ const absent = (argument: unknown) => argument === undefined || argument === nul
 
 /** A page without argument; an argument given anyway is dropped. */
 function none(page: () => ReactNode): RouteEntry {
-  return { takesArgument: false, build: () => page() };
+  return { argument: "none", build: () => page() };
+}
+
+/** One of the app's roots: a page without argument that no link from outside opens. */
+function root(page: () => ReactNode): RouteEntry {
+  return { ...none(page), root: true };
 }
 
 /** A page that may take an argument of one type; another type does not fit. */
 function optional<T>(is: Guard<T>, page: (argument: T | undefined) => ReactNode): RouteEntry {
   return {
-    takesArgument: true,
+    argument: "optional",
     build: (argument) => (absent(argument) ? page(undefined) : is(argument) ? page(argument) : null),
   };
 }
 
 /** A page that needs an argument of one type; without it, or with another type, it does not fit. */
 function required<T>(is: Guard<T>, page: (argument: T) => ReactNode): RouteEntry {
-  return { takesArgument: true, build: (argument) => (is(argument) ? page(argument) : null) };
+  return { argument: "required", build: (argument) => (is(argument) ? page(argument) : null) };
 }
 
 /** The page shown for a name that is not in the table, or an argument that does not fit. */
@@ -87,9 +97,6 @@ function ReturnHome() {
   return null;
 }
 
-/** Routes a push link must not open: the app's roots. */
-const ROOT_ROUTES = new Set(["main", "index", "/", "login"]);
-
 export const NONE_PAGE_ROUTE = "nonePage";
 
 export class Routes {
@@ -113,10 +120,10 @@ export class Routes {
       ["feedback", none(() => <PlaceholderPage title="意见反馈" />)],
       ["feedbackDetail", required(isText, () => <PlaceholderPage title="反馈详情" />)],
       ["myFeedback", none(() => <PlaceholderPage title="我的反馈" />)],
-      ["main", none(() => <ReturnHome />)],
-      ["index", none(() => <Index />)],
-      ["login", none(() => <Login />)],
-      ["/", none(() => <Login />)],
+      ["main", root(() => <ReturnHome />)],
+      ["index", root(() => <Index />)],
+      ["login", root(() => <Login />)],
+      ["/", root(() => <Login />)],
       ["forgetPwd", optional(isText, (mobile) => <ForgetPwd arguments={mobile} />)],
       [
         "bindMobile",
@@ -172,16 +179,12 @@ export class Routes {
     return new AppRoute(() => shown, { kind: "page", settings });
   }
 
-  /** A route name from outside the app (a push link) may open only routes without argument. */
-  static isPushLinkable(name: string): boolean {
-    const entry = Routes.routes.get(name);
-    return entry !== undefined && !entry.takesArgument && !ROOT_ROUTES.has(name);
-  }
-
-  /** Returns to the home route and opens the linked route, or `NonePage` for any other name. */
-  static openPushLink(name: string): void {
-    const nav = AppNavigator.instance;
-    nav.popUntil((route) => route.settings.name === "/");
-    void nav.pushNamed(Routes.isPushLinkable(name) ? name : NONE_PAGE_ROUTE);
+  /** Tells the navigator the table: every name, what it takes, and the route generator. */
+  static register(navigator: AppNavigator = AppNavigator.instance): void {
+    navigator.setRoutes({
+      names: Routes.routes,
+      generate: Routes.onGenerateRoute,
+      notFound: NONE_PAGE_ROUTE,
+    });
   }
 }

@@ -1,5 +1,4 @@
 /** Installs the browser's native halves of the app's channels and SDKs, once per process. */
-import { DevicePagesDebugHook } from "../../pages/mine/device_management/device_pages_debug_hook";
 import { BluetoothNative } from "./bluetooth/bluetooth_native";
 import { OtaNative } from "./ota/ota_native";
 import { PushNative } from "./push/push_native";
@@ -18,5 +17,4 @@ export function installNativeHalves(): void {
   BluetoothNative.install();
   OtaNative.install();
   ScannerNative.install();
-  DevicePagesDebugHook.install();
 }

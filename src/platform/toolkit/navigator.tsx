@@ -72,11 +72,32 @@ export interface NavigatorObserver {
 
 export type RouteFactory = (settings: RouteSettings) => AppRoute;
 
+/** What a named route takes as its argument. */
+export type RouteArgument = "none" | "optional" | "required";
+
+/** What the navigator knows of a named route. */
+export interface NamedRoute {
+  readonly argument: RouteArgument;
+  /** One of the app's roots (the home, the tab host, the login): never opened from outside the app. */
+  readonly root?: boolean;
+}
+
+/** The app's named routes, handed to the navigator once at start. */
+export interface RouteTable {
+  /** Every route name with what it takes. */
+  readonly names: ReadonlyMap<string, NamedRoute>;
+  /** Builds the route of a push by name; an unknown name gives the not-found page. */
+  readonly generate: RouteFactory;
+  /** The name whose page tells that a route cannot be opened. */
+  readonly notFound: string;
+}
+
 export class AppNavigator extends ChangeNotifier {
   private static _instance: AppNavigator | null = null;
   private _routes: AppRoute[] = [];
   private _homeKind: string | null = null;
   private readonly _observers: NavigatorObserver[] = [];
+  private _table: RouteTable | null = null;
   /** Builds the route of a name pushed with `pushNamed`. */
   onGenerateRoute: RouteFactory | null = null;
 
@@ -89,6 +110,36 @@ export class AppNavigator extends ChangeNotifier {
   static resetForTest(): AppNavigator {
     AppNavigator._instance = new AppNavigator();
     return AppNavigator._instance;
+  }
+
+  /** Tells the navigator which route names exist, what argument each takes and how to build them. */
+  setRoutes(table: RouteTable): void {
+    this._table = table;
+    this.onGenerateRoute = table.generate;
+  }
+
+  /** What the named route takes, or undefined for a name the app does not know. */
+  namedRoute(name: string): NamedRoute | undefined {
+    return this._table?.names.get(name);
+  }
+
+  /**
+   * Whether a name from outside the app (a push link) may be opened: a known route that is not
+   * one of the roots and can be opened without an argument.
+   */
+  opensFromLink(name: string): boolean {
+    const route = this.namedRoute(name);
+    return route !== undefined && !route.root && route.argument !== "required";
+  }
+
+  /**
+   * Opens a link from outside the app: returns to the home route, then pushes the named route
+   * without argument, or the not-found page for a name that may not be opened so.
+   */
+  openLink(name: string): void {
+    this.popUntil((route) => route.settings.name === "/");
+    const shown = this.opensFromLink(name) ? name : (this._table?.notFound ?? name);
+    void this.pushNamed(shown);
   }
 
   get routes(): readonly AppRoute[] {
