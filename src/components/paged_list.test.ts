@@ -45,9 +45,14 @@ async function run(steps: Step[], options: { loadMore?: boolean } = {}) {
   const ctx = setUp(options);
   const { host, sent, list } = ctx;
   for (const step of steps) {
-    if (step === "refresh") void host.controller.beginRefresh().catch(() => {}), void list.refresh();
-    else if (step === "more") void host.controller.beginLoading().catch(() => {}), void list.loadMore();
-    else if ("answer" in step) {
+    if (step === "refresh") {
+      // As the list does: the pull-down begins, then the page reloads.
+      void host.controller.beginRefresh().catch(() => {});
+      void list.refresh();
+    } else if (step === "more") {
+      void host.controller.beginLoading().catch(() => {});
+      void list.loadMore();
+    } else if ("answer" in step) {
       const [pageNum, pageTotal, rows] = step.page;
       sent[step.answer].resolve({ pageNum, pageTotal, rows });
     } else sent[step.fail].reject(new Error("network"));
