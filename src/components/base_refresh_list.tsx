@@ -1,11 +1,12 @@
 /**
  * The pull-to-refresh list with load-more: a scrolling box whose pull-down starts `onRefresh` and
  * whose end, scrolled into view, starts `onLoading`. Both end through the refresh controller.
- * Header and footer are the app-wide classic ones.
+ * Header and footer are the app-wide classic ones. A refresh that code starts through the
+ * controller (`requestRefresh`) shows the same header, with the list scrolled to its top.
  */
 import { InfiniteScroll, PullToRefresh } from "antd-mobile";
 import type { PullStatus } from "antd-mobile/es/components/pull-to-refresh";
-import { type ReactNode, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useRef, useSyncExternalStore } from "react";
 import "./antd_setup";
 import { LoadStatus, type RefreshController } from "./refresh_controller";
 import "../styles/ui_kit.css";
@@ -57,13 +58,34 @@ export function BaseRefreshList(props: BaseRefreshListProps) {
     await done;
   };
 
+  const byCode = controller.refreshByCode;
+  const scrollBox = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (byCode && scrollBox.current) scrollBox.current.scrollTop = 0;
+  }, [byCode]);
+
   const hasMore = controller.loadStatus !== LoadStatus.noMore;
   return (
     <div
+      ref={scrollBox}
       className="base-refresh-scroll"
       data-pull-down={props.enablePullDown}
       data-pull-up={props.enablePullUp}
     >
+      {byCode && (
+        <div
+          className="base-refresh-header"
+          style={{
+            height: 40,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            color: "var(--adm-color-weak)",
+          }}
+        >
+          {REFRESH_HEADER_TEXTS.refreshing}
+        </div>
+      )}
       <PullToRefresh
         disabled={!props.enablePullDown}
         headHeight={40}

@@ -201,6 +201,56 @@ describe("page lifecycle", () => {
   });
 });
 
+describe("refresh started by code", () => {
+  it("shows the header and runs onRefresh once until the page ends the refresh", async () => {
+    const { container } = render(<TestPage type={BodyType.normal} refresh />);
+    const controller = probe.page!.getRefreshController();
+    expect(container.querySelector(".base-refresh-header")).toBeNull();
+    let done: Promise<void> = Promise.resolve();
+    act(() => {
+      done = controller.requestRefresh();
+      // A second request while the first runs starts nothing more.
+      void controller.requestRefresh();
+    });
+    expect(probe.refreshes).toBe(1);
+    expect(controller.refreshStatus).toBe(RefreshStatus.refreshing);
+    expect(container.querySelector(".base-refresh-header")).toHaveTextContent("刷新中");
+    act(() => controller.refreshCompleted());
+    await expect(done).resolves.toBeUndefined();
+    expect(container.querySelector(".base-refresh-header")).toBeNull();
+    expect(probe.refreshes).toBe(1);
+  });
+
+  it("reloads silently without the header", () => {
+    const { container } = render(<TestPage type={BodyType.normal} refresh />);
+    act(() => probe.page!.getRefreshController().reloadSilently());
+    expect(probe.refreshes).toBe(1);
+    expect(container.querySelector(".base-refresh-header")).toBeNull();
+    expect(probe.page!.refreshController!.refreshStatus).toBe(RefreshStatus.idle);
+  });
+
+  it("a user's pull shows the list's own header, not the one for code", async () => {
+    const { container } = render(<TestPage type={BodyType.normal} refresh />);
+    await pullDown(container.querySelector(".adm-pull-to-refresh")!, 300);
+    expect(probe.refreshes).toBe(1);
+    expect(container.querySelector(".base-refresh-header")).toBeNull();
+  });
+
+  it("a failed refresh rejects the request; a disposed controller starts nothing", async () => {
+    const { unmount } = render(<TestPage type={BodyType.normal} refresh />);
+    const controller = probe.page!.getRefreshController();
+    let done: Promise<void> = Promise.resolve();
+    act(() => {
+      done = controller.requestRefresh();
+    });
+    act(() => controller.refreshFailed());
+    await expect(done).rejects.toThrow();
+    unmount();
+    await expect(controller.requestRefresh()).resolves.toBeUndefined();
+    expect(probe.refreshes).toBe(1);
+  });
+});
+
 describe("BaseAppBar", () => {
   it("defaults to a light grey bar without shadow, a centred black title and dark status icons", () => {
     const { container } = render(<BaseAppBar title="我的" />);

@@ -6,12 +6,16 @@
  * A page supplies `createBody` (with `createAppBar`, `onRefresh` and `onLoading` as it needs), or a
  * whole `customScaffold`, or overrides `build`. The body is laid under the four body states, and
  * wrapped in the pull-to-refresh list when the page asks for it or shows its error state.
+ *
+ * A page closes itself with `closeRoute(result)`: that removes the page's own route wherever it
+ * stands in the stack (a pop-up opened above it stays), once; never "the top route".
  */
 import { Component, type ContextType, type ReactNode } from "react";
 import { BaseLoading } from "../commons/base_loading";
 import { DebugLog } from "../commons/debug_log";
 import { CancelToken } from "../platform/http/cancel_token";
 import { ProviderContext, ViewContext } from "../platform/toolkit/change_notifier";
+import { type AppRoute, RouteCapture } from "../platform/toolkit/navigator";
 import { BaseBody } from "./base_body";
 import { BaseRefreshList } from "./base_refresh_list";
 import { BaseScaffold } from "./base_scaffold";
@@ -34,6 +38,7 @@ export abstract class BaseState<P = object> extends Component<P> {
 
   private _cancelToken: CancelToken | null = null;
   private _viewContext: ViewContext | null = null;
+  private _pageRoute: AppRoute | null = null;
   private _initialised = false;
   private _mounted = false;
   private _disposed = false;
@@ -64,10 +69,33 @@ export abstract class BaseState<P = object> extends Component<P> {
     return this._viewContext;
   }
 
-  /** The refresh controller of the page's list, created on the first call (idle, no refresh at start). */
+  /**
+   * The refresh controller of the page's list, created on the first call (idle, no refresh at
+   * start). Its `requestRefresh()` shows the header and runs the page's `onRefresh`.
+   */
   getRefreshController(): RefreshController {
-    if (!this.refreshController) this.refreshController = new RefreshController({ initialRefresh: false });
+    if (!this.refreshController) {
+      this.refreshController = new RefreshController({ initialRefresh: false });
+      this.refreshController.refreshAction = () => this.onRefresh();
+    }
     return this.refreshController;
+  }
+
+  /**
+   * The route the page is shown in, its handle (null outside a navigator, and during the first
+   * `initState`). A tab page's route is the home route, which never closes.
+   */
+  get route(): AppRoute | null {
+    return this._pageRoute;
+  }
+
+  /**
+   * Closes this page's own route with `result` (the opener's `pushNamed` resolves with it). Does
+   * nothing when the page's route is already gone, so a second call is harmless; returns whether
+   * it closed.
+   */
+  closeRoute(result?: unknown): boolean {
+    return this._pageRoute?.close(result) ?? false;
   }
 
   /** Runs once before the first build. */
@@ -150,6 +178,10 @@ export abstract class BaseState<P = object> extends Component<P> {
     if (this._mounted) this.forceUpdate();
   }
 
+  private readonly _setRoute = (route: AppRoute | null): void => {
+    this._pageRoute = route;
+  };
+
   override componentDidMount(): void {
     this._mounted = true;
   }
@@ -164,7 +196,12 @@ export abstract class BaseState<P = object> extends Component<P> {
       this._initialised = true;
       this.initState();
     }
-    return this.build();
+    return (
+      <>
+        <RouteCapture onRoute={this._setRoute} />
+        {this.build()}
+      </>
+    );
   }
 }
 

@@ -1,6 +1,10 @@
 /**
  * The controller of a pull-to-refresh list. The list starts a refresh or a load-more; the page
  * ends it through the controller as completed, failed, or (load-more) without more data.
+ *
+ * Code can start a refresh too: `requestRefresh()` shows the pull-down header as if the user had
+ * pulled and runs the page's refresh action once; `reloadSilently()` runs the same action without
+ * the header. The page base hands its `onRefresh` to the controller as `refreshAction`.
  */
 import { ChangeNotifier } from "../platform/toolkit/change_notifier";
 
@@ -26,6 +30,9 @@ export class RefreshController extends ChangeNotifier {
   private _refreshWaiters: Waiter[] = [];
   private _loadWaiters: Waiter[] = [];
   private _disposed = false;
+  private _refreshByCode = false;
+  /** The page's refresh action (its `onRefresh`), run by `requestRefresh` and `reloadSilently`. */
+  refreshAction: (() => void) | null = null;
 
   constructor(options: { initialRefresh?: boolean } = {}) {
     super();
@@ -52,8 +59,37 @@ export class RefreshController extends ChangeNotifier {
     return this._disposed;
   }
 
+  /** True while a refresh started by `requestRefresh` runs: the list shows its header for it. */
+  get refreshByCode(): boolean {
+    return this._refreshByCode && this.isRefreshing;
+  }
+
+  /**
+   * Starts a pull-down refresh from code: the header shows as if the user had pulled and the
+   * refresh action runs once. While a refresh already runs, nothing more starts. Resolves when the
+   * page ends the refresh (rejects when it fails); a disposed controller resolves at once.
+   */
+  requestRefresh(): Promise<void> {
+    if (this._disposed) return Promise.resolve();
+    const running = this.isRefreshing;
+    const done = new Promise<void>((resolve, reject) => this._refreshWaiters.push({ resolve, reject }));
+    if (!running) {
+      this._refreshByCode = true;
+      this._setRefresh(RefreshStatus.refreshing);
+      this.refreshAction?.();
+    }
+    return done;
+  }
+
+  /** Runs the refresh action without showing the header (reloads that events start). */
+  reloadSilently(): void {
+    if (this._disposed) return;
+    this.refreshAction?.();
+  }
+
   /** The list's pull-down: marks refreshing; resolves when the page ends it (rejects on failure). */
   beginRefresh(): Promise<void> {
+    this._refreshByCode = false;
     this._setRefresh(RefreshStatus.refreshing);
     return new Promise((resolve, reject) => this._refreshWaiters.push({ resolve, reject }));
   }
