@@ -3,6 +3,10 @@
  * Showing it again replaces what it shows; a notice goes by itself after the display time. While
  * anything shows, the overlay takes every touch. `BaseLoadingHost` draws it; when no host is in
  * the view tree the overlay mounts one of its own over the app column.
+ *
+ * Each show returns a handle: `close()` hides the overlay only while it still shows what that call
+ * put up, once, so a late close never takes down a later caller's spinner. `dismiss()` hides
+ * whatever shows (a page's dispose does).
  */
 import { type ReactNode, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
@@ -27,10 +31,20 @@ export interface BaseLoadingStatus {
   text: string | null;
 }
 
+/** What one show of the overlay returns. */
+export interface BaseLoadingHandle {
+  /** True while the overlay still shows what this call put up. */
+  readonly isShowing: boolean;
+  /** Hides the overlay when it still shows what this call put up; later calls do nothing. */
+  close(): void;
+}
+
 export class BaseLoading extends ChangeNotifier {
   private static _instance: BaseLoading | null = null;
   private _status: BaseLoadingStatus | null = null;
   private _timer: ReturnType<typeof setTimeout> | null = null;
+  /** Counts every change of what shows; a handle is current while the count is its own. */
+  private _serial = 0;
   private _hosts = 0;
   private _ownHost = false;
   config: BaseLoadingConfig = { displayDurationMs: 3000, indicatorSize: 45, radius: 10, blockTouches: true };
@@ -55,9 +69,9 @@ export class BaseLoading extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The spinner without text, until `dismiss`. */
-  static show(text?: string): void {
-    BaseLoading.manager._set({ kind: "loading", text: text ?? null }, false);
+  /** The spinner without text, until its handle's `close` or `dismiss`. */
+  static show(text?: string): BaseLoadingHandle {
+    return BaseLoading.manager._set({ kind: "loading", text: text ?? null }, false);
   }
 
   static dismiss(): void {
@@ -65,17 +79,17 @@ export class BaseLoading extends ChangeNotifier {
   }
 
   /** A check mark with the text, for the display time. */
-  static showSuccess(text: string): void {
-    BaseLoading.manager._set({ kind: "success", text }, true);
+  static showSuccess(text: string): BaseLoadingHandle {
+    return BaseLoading.manager._set({ kind: "success", text }, true);
   }
 
   /** A cross mark with the text, for the display time. */
-  static showError(text: string): void {
-    BaseLoading.manager._set({ kind: "error", text }, true);
+  static showError(text: string): BaseLoadingHandle {
+    return BaseLoading.manager._set({ kind: "error", text }, true);
   }
 
-  static showInfo(text: string): void {
-    BaseLoading.manager._set({ kind: "info", text }, true);
+  static showInfo(text: string): BaseLoadingHandle {
+    return BaseLoading.manager._set({ kind: "info", text }, true);
   }
 
   /** A host in the view tree counts itself here while it is mounted. */
@@ -86,11 +100,14 @@ export class BaseLoading extends ChangeNotifier {
     };
   }
 
-  private _set(status: BaseLoadingStatus | null, timed: boolean): void {
+  private _set(status: BaseLoadingStatus, timed: boolean): BaseLoadingHandle;
+  private _set(status: null, timed: boolean): void;
+  private _set(status: BaseLoadingStatus | null, timed: boolean): BaseLoadingHandle | undefined {
     if (this._timer) clearTimeout(this._timer);
     this._timer = null;
     if (status === null && this._status === null) return;
     this._status = status;
+    const serial = ++this._serial;
     if (status) this._ensureHost();
     if (timed) {
       this._timer = setTimeout(() => {
@@ -100,6 +117,22 @@ export class BaseLoading extends ChangeNotifier {
       }, this.config.displayDurationMs);
     }
     this.notifyListeners();
+    return status ? this._handle(serial) : undefined;
+  }
+
+  private _handle(serial: number): BaseLoadingHandle {
+    let closed = false;
+    const current = () => !closed && this._serial === serial && this._status !== null;
+    return {
+      get isShowing() {
+        return current();
+      },
+      close: () => {
+        const mine = current();
+        closed = true;
+        if (mine) this._set(null, false);
+      },
+    };
   }
 
   private _ensureHost(): void {

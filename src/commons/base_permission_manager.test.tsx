@@ -4,13 +4,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BLUETOOTH_CHANNEL } from "../bluetooth_helper/bluetooth_helper";
 import { PermissionNative } from "../platform/native/permissions/permission_native";
 import { BasicMessageChannel } from "../platform/toolkit/method_channel";
-import { AppNavigator } from "../platform/toolkit/navigator";
+import { AppNavigator, AppRoute } from "../platform/toolkit/navigator";
 import { Platform } from "../platform/toolkit/platform";
 import { BasePermissionManager } from "./base_permission_manager";
 
 let replies: Record<string, Record<string, unknown>>;
 let asked: string[];
 let dialogs: (() => ReactNode)[];
+/** What the alert's own route was closed with (the alert closes itself, never the top route). */
+let closes: unknown[];
 
 const manager = () => BasePermissionManager.manager;
 
@@ -27,12 +29,17 @@ beforeEach(() => {
     return replies[method];
   });
   PermissionNative.resetForTest();
-  vi.spyOn(AppNavigator.instance, "showDialog").mockImplementation((builder, options) => {
+  closes = [];
+  vi.spyOn(AppNavigator.instance, "openDialog").mockImplementation((builder, options) => {
     expect(options?.barrierDismissible).toBe(true);
     dialogs.push(builder);
-    return Promise.resolve(undefined);
+    const route = new AppRoute(builder, { ...options, kind: "dialog" });
+    vi.spyOn(route, "close").mockImplementation((result) => {
+      closes.push(result);
+      return true;
+    });
+    return route;
   });
-  vi.spyOn(AppNavigator.instance, "pop").mockReturnValue(true);
   vi.spyOn(console, "debug").mockImplementation(() => {});
 });
 
@@ -85,7 +92,7 @@ describe("Bluetooth", () => {
     expect(screen.getByText(text)).toBeInTheDocument();
     fireEvent.click(screen.getByText("立即打开"));
     expect(PermissionNative.instance.openedSettings).toEqual([page]);
-    expect(AppNavigator.instance.pop).toHaveBeenCalledWith(false);
+    expect(closes).toEqual([false]);
   });
 
   it("cancel closes the alert and opens nothing", async () => {
@@ -94,7 +101,7 @@ describe("Bluetooth", () => {
     render(dialogs[0]() as ReactElement);
     fireEvent.click(screen.getByText("取消"));
     expect(PermissionNative.instance.openedSettings).toEqual([]);
-    expect(AppNavigator.instance.pop).toHaveBeenCalledWith(false);
+    expect(closes).toEqual([false]);
   });
 });
 

@@ -98,16 +98,15 @@ export class BasePermissionManager {
     content: string,
     onConfirm: () => void,
   ): void {
-    const navigator = AppNavigator.instance;
-    void navigator.showDialog(
+    const dialog = AppNavigator.instance.openDialog(
       () =>
         createElement(PermissionAlert, {
           title,
           content,
-          onCancel: () => navigator.pop(false),
+          onCancel: () => dialog.close(false),
           onConfirm: () => {
             onConfirm();
-            navigator.pop(false);
+            dialog.close(false);
           },
         }),
       { barrierDismissible: true },

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { FormKey } from "../components/base_form";
-import { AppNavigator, NavigatorView } from "../platform/toolkit/navigator";
+import { AppNavigator, AppRoute, NavigatorView } from "../platform/toolkit/navigator";
 import { BaseAlertDialog } from "./base_alert_dialog";
 import { BaseDialogEditor } from "./base_dialog_editor";
 import { MessageBox, type MessageBoxProps } from "./message_box";
@@ -171,22 +171,46 @@ describe("BaseDialogEditor", () => {
 });
 
 describe("showProgressDialog", () => {
-  it("blocks taps outside and completes when the caller closes it", async () => {
+  it("blocks taps outside and the back key, and completes when its handle closes it", async () => {
     render(<NavigatorView navigator={nav} />);
     let done = false;
+    let handle!: ReturnType<typeof showProgressDialog>;
     await act(async () => {
-      void showProgressDialog(null).then(() => {
+      handle = showProgressDialog(null);
+      void handle.popped.then(() => {
         done = true;
       });
     });
     expect(screen.getByText("正在上传")).toBeInTheDocument();
     await act(async () => {
       fireEvent.click(document.querySelector(".nav-barrier")!);
+      fireEvent.keyDown(window, { key: "Escape" });
+      window.dispatchEvent(new PopStateEvent("popstate"));
     });
+    expect(await act(() => nav.maybePop())).toBe(false);
     expect(done).toBe(false);
+    expect(handle.isActive).toBe(true);
     await act(async () => {
-      nav.pop();
+      expect(handle.close()).toBe(true);
     });
     expect(done).toBe(true);
+    expect(screen.queryByText("正在上传")).toBeNull();
+  });
+
+  it("closes only itself, once, wherever it stands in the stack", async () => {
+    nav.onGenerateRoute = (settings) => new AppRoute(() => <div>裁剪</div>, { settings });
+    render(<NavigatorView navigator={nav} />);
+    let handle!: ReturnType<typeof showProgressDialog>;
+    await act(async () => {
+      handle = showProgressDialog(null);
+      void nav.pushNamed("cropImageRoute");
+    });
+    expect(nav.routes.map((r) => r.settings.name)).toEqual(["/", null, "cropImageRoute"]);
+    await act(async () => {
+      expect(handle.close()).toBe(true);
+      expect(handle.close()).toBe(false);
+    });
+    expect(nav.routes.map((r) => r.settings.name)).toEqual(["/", "cropImageRoute"]);
+    expect(handle.isActive).toBe(false);
   });
 });

@@ -1,13 +1,13 @@
 /**
  * The app's one dialog frame: a white card with an optional title, any content, and a grey cancel
  * and a brand-coloured confirm button. Cancel runs `onCancel`, then closes; confirm runs
- * `onConfirm`, then closes only when `ifConfirmOut` is true. Closing pops the dialog's route with
- * the result false. An action that throws leaves the dialog open.
+ * `onConfirm`, then closes only when `ifConfirmOut` is true. Closing removes the dialog's own route
+ * with the result false (never whatever route is on top). An action that throws leaves the dialog open.
  */
 import type { ReactNode } from "react";
 import type { EdgeInsets } from "../components/base_container";
 import { BaseTextButton } from "../components/base_text_button";
-import { AppNavigator, useRoute } from "../platform/toolkit/navigator";
+import { useRoute } from "../platform/toolkit/navigator";
 import { sp, w } from "../platform/toolkit/screen_util";
 import { BRAND_COLOR, cssColor } from "../provider/base_theme";
 import "../styles/ui_kit.css";
@@ -33,10 +33,9 @@ export function MessageBox(props: MessageBoxProps) {
   const ifConfirmOut = props.ifConfirmOut ?? true;
   const padding = props.padding ?? { left: w(40), top: w(50), right: w(40), bottom: w(60) };
 
+  // Outside a dialog route there is nothing of its own to close.
   const close = () => {
-    const nav = AppNavigator.instance;
-    if (route?.isPopup) nav.removeRoute(route, false);
-    else nav.pop(false);
+    if (route?.isPopup) route.close(false);
   };
   const cancel = () => {
     props.onCancel?.();

@@ -1,6 +1,9 @@
-/** The blocking upload-progress dialog: a fading-circle spinner over "正在上传". */
+/**
+ * The blocking upload-progress dialog: a fading-circle spinner over "正在上传". Only its owner closes
+ * it, through the handle `showProgressDialog` returns: a tap outside and the back key leave it up.
+ */
 import type { ViewContext } from "../platform/toolkit/change_notifier";
-import { AppNavigator } from "../platform/toolkit/navigator";
+import { AppNavigator, type RouteHandle } from "../platform/toolkit/navigator";
 import "../styles/ui_kit.css";
 
 const DOTS = 12;
@@ -31,9 +34,15 @@ function FadingCircle(props: { size: number; color: string; periodMs: number }) 
   );
 }
 
-/** Opens the dialog; the result completes when the caller closes it (a tap outside does not). */
-export function showProgressDialog(_context?: ViewContext | null): Promise<unknown> {
-  return AppNavigator.instance.showDialog(
+/** The handle of an open progress dialog. */
+export type ProgressDialogHandle = RouteHandle<unknown>;
+
+/**
+ * Opens the dialog and returns its handle: `close()` closes this dialog (never a route above or
+ * below it) and does nothing once it is closed; `popped` completes when it has closed.
+ */
+export function showProgressDialog(_context?: ViewContext | null): ProgressDialogHandle {
+  return AppNavigator.instance.openDialog(
     () => (
       <div
         className="progress-dialog halvio-popup-layer"
@@ -44,6 +53,6 @@ export function showProgressDialog(_context?: ViewContext | null): Promise<unkno
         <span style={{ color: "rgb(87, 210, 200)", textDecoration: "none" }}>正在上传</span>
       </div>
     ),
-    { barrierDismissible: false },
+    { barrierDismissible: false, ignoresBack: true },
   );
 }

@@ -113,7 +113,7 @@ export class BindMobile extends BaseState<{ arguments: ThirdLoginAddRequestModel
         register.code = bind.code;
         this.setState(() => (this._isPasswordMode = true));
       } else {
-        AppNavigator.instance.pop();
+        this.closeRoute();
         void BaseToast.showToast("手机号码绑定成功");
         this._signIn(user, bind.thirdType);
       }

@@ -13,7 +13,6 @@ import { BaseFlatButton } from "../../components/base_flat_button";
 import { BaseForm, FormKey } from "../../components/base_form";
 import { BaseState } from "../../components/base_stateful_widget";
 import type { TextEditingController } from "../../components/text_editing_controller";
-import { AppNavigator } from "../../platform/toolkit/navigator";
 import { w } from "../../platform/toolkit/screen_util";
 import { LoginRegisterHeader } from "./login_register_header";
 import { ForgetPasswordRequestModel } from "./models/user_login_request_model";
@@ -79,7 +78,7 @@ export class ForgetPwd extends BaseState<{ arguments?: string }> {
       model.loginPwd = this._password;
       await model.requestData();
       void BaseToast.showToast("密码重置成功，请重新登录");
-      AppNavigator.instance.pop();
+      this.closeRoute();
     } catch (error) {
       DebugLog.log("重置密码失败, " + String(error));
     } finally {
@@ -123,7 +122,7 @@ export class ForgetPwd extends BaseState<{ arguments?: string }> {
           <div style={{ height: w(70) }} />
           <BaseFlatButton title="确定" highlight onTap={() => this._onConfirm()} />
           <div style={{ height: w(40) }} />
-          <BaseFlatButton title="取消" onTap={() => AppNavigator.instance.pop()} />
+          <BaseFlatButton title="取消" onTap={() => this.closeRoute()} />
           <div style={{ height: w(40) }} />
         </PromptedColumn>
       </SignInPageFrame>

@@ -130,7 +130,7 @@ export class Register extends BaseState<{ arguments?: string }> {
 
   private _onCancel(): void {
     if (this._step === 1) this.setState(() => (this._step = 0));
-    else AppNavigator.instance.pop();
+    else this.closeRoute();
   }
 
   override createAppBar(): ReactNode {
@@ -186,7 +186,7 @@ export class Register extends BaseState<{ arguments?: string }> {
             <button
               type="button"
               className="register-login-link"
-              onClick={() => AppNavigator.instance.pop()}
+              onClick={() => this.closeRoute()}
               style={{
                 border: "none",
                 background: "transparent",

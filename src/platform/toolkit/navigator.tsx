@@ -20,6 +20,21 @@ export interface RouteOptions {
   barrierDismissible?: boolean;
   /** CSS colour of a dialog's barrier. */
   barrierColor?: string;
+  /** The back button and Escape leave the route up (a blocking dialog that only its owner closes). */
+  ignoresBack?: boolean;
+}
+
+/**
+ * What the opener of a route, or the route's own view, holds to close it: `close` removes this one
+ * route wherever it stands in the stack, once; it never closes another route.
+ */
+export interface RouteHandle<T = unknown> {
+  /** Completes with the close result when the route goes, whichever way. */
+  readonly popped: Promise<T | undefined>;
+  /** True while the route is in the navigator's stack. */
+  readonly isActive: boolean;
+  /** Closes this route with `result`; false (and nothing happens) when it is already gone or is the home. */
+  close(result?: T): boolean;
 }
 
 /** Asked before the route is popped by the back button; false keeps it. */
@@ -27,16 +42,18 @@ export type WillPopGuard = () => boolean | Promise<boolean>;
 
 let nextRouteId = 1;
 
-export class AppRoute<T = unknown> {
+export class AppRoute<T = unknown> implements RouteHandle<T> {
   readonly id = nextRouteId++;
   readonly kind: RouteKind;
   readonly settings: RouteSettings;
   readonly barrierDismissible: boolean;
   readonly barrierColor: string;
+  readonly ignoresBack: boolean;
   readonly popped: Promise<T | undefined>;
   readonly guards = new Set<WillPopGuard>();
   private _complete!: (result: T | undefined) => void;
   private _done = false;
+  private _navigator: AppNavigator | null = null;
 
   constructor(
     public builder: () => ReactNode,
@@ -46,6 +63,7 @@ export class AppRoute<T = unknown> {
     this.settings = options.settings ?? { name: null };
     this.barrierDismissible = options.barrierDismissible ?? true;
     this.barrierColor = options.barrierColor ?? "rgba(0, 0, 0, 0.54)";
+    this.ignoresBack = options.ignoresBack ?? false;
     this.popped = new Promise((resolve) => {
       this._complete = resolve;
     });
@@ -53,6 +71,19 @@ export class AppRoute<T = unknown> {
 
   get isPopup(): boolean {
     return this.kind !== "page";
+  }
+
+  get isActive(): boolean {
+    return this._navigator?.routes.includes(this as AppRoute) ?? false;
+  }
+
+  close(result?: T): boolean {
+    return this._navigator?.removeRoute(this as AppRoute, result) ?? false;
+  }
+
+  /** The navigator takes the route into its stack. */
+  _attach(navigator: AppNavigator): void {
+    this._navigator = navigator;
   }
 
   /** Completes the pop result; later calls are ignored. */
@@ -170,6 +201,7 @@ export class AppNavigator extends ChangeNotifier {
       return;
     }
     const route = new AppRoute(builder, { settings: { name: "/" } });
+    route._attach(this);
     const old = bottom ?? null;
     this._homeKind = kind;
     if (old) {
@@ -189,6 +221,7 @@ export class AppNavigator extends ChangeNotifier {
 
   push<T = unknown>(route: AppRoute<T>): Promise<T | undefined> {
     const previous = this.current;
+    route._attach(this);
     this._routes = [...this._routes, route as AppRoute];
     for (const o of this._observers) o.didPush?.(route as AppRoute, previous);
     this._notifySoon();
@@ -209,6 +242,7 @@ export class AppNavigator extends ChangeNotifier {
     const old = this.current;
     const route = this._generate(name, argument) as AppRoute<T>;
     if (!old || this._routes.length === 1) return this.push(route);
+    route._attach(this);
     this._routes = [...this._routes.slice(0, -1), route as AppRoute];
     old.complete(result);
     for (const o of this._observers) o.didReplace?.(route as AppRoute, old);
@@ -242,18 +276,19 @@ export class AppNavigator extends ChangeNotifier {
     return true;
   }
 
-  /** Pops a specific route wherever it is in the stack (a dialog closing itself). */
-  removeRoute(route: AppRoute, result?: unknown): void {
+  /**
+   * Closes a specific route wherever it is in the stack (a page or dialog closing itself); the same
+   * as `route.close(result)`. False when the route is not in the stack (already closed) or is the home.
+   */
+  removeRoute(route: AppRoute, result?: unknown): boolean {
     const i = this._routes.indexOf(route);
-    if (i <= 0) return;
-    if (i === this._routes.length - 1) {
-      this.pop(result);
-      return;
-    }
+    if (i <= 0) return false;
+    if (i === this._routes.length - 1) return this.pop(result);
     this._routes = this._routes.filter((r) => r !== route);
     route.complete(result);
     for (const o of this._observers) o.didRemove?.(route, this._routes[i - 1] ?? null);
     this._notifySoon();
+    return true;
   }
 
   /** Pops routes until `predicate` holds for the top one (the home entry always stops it). */
@@ -261,10 +296,13 @@ export class AppNavigator extends ChangeNotifier {
     while (this._routes.length > 1 && !predicate(this.current!)) this.pop();
   }
 
-  /** The back button: asks the top route's guards, and pops unless one refuses or it is the home. */
+  /**
+   * The back button: asks the top route's guards, and pops unless one refuses, the route ignores
+   * the back button, or it is the home.
+   */
   async maybePop(result?: unknown): Promise<boolean> {
     const route = this.current;
-    if (!route) return false;
+    if (!route || route.ignoresBack) return false;
     for (const guard of [...route.guards]) {
       if (!(await guard())) return false;
     }
@@ -272,11 +310,19 @@ export class AppNavigator extends ChangeNotifier {
     return this.pop(result);
   }
 
+  /** Shows a dialog; resolves with its close result. */
   showDialog<T = unknown>(
     builder: () => ReactNode,
     options: Omit<RouteOptions, "kind"> = {},
   ): Promise<T | undefined> {
-    return this.push(new AppRoute<T>(builder, { ...options, kind: "dialog" }));
+    return this.openDialog<T>(builder, options).popped;
+  }
+
+  /** Shows a dialog and returns its handle: `close(result)` closes that dialog only, once. */
+  openDialog<T = unknown>(builder: () => ReactNode, options: Omit<RouteOptions, "kind"> = {}): AppRoute<T> {
+    const route = new AppRoute<T>(builder, { ...options, kind: "dialog" });
+    void this.push(route);
+    return route;
   }
 
   showModalBottomSheet<T = unknown>(
@@ -310,6 +356,15 @@ const RouteContext = createContext<AppRoute | null>(null);
 /** The route the calling view is shown in. */
 export function useRoute(): AppRoute | null {
   return useContext(RouteContext);
+}
+
+/**
+ * Renders nothing; hands the route it is shown in to `onRoute` on every render (for class views,
+ * which cannot call `useRoute`; `BaseState` pages have `route` and `closeRoute` from it).
+ */
+export function RouteCapture(props: { onRoute: (route: AppRoute | null) => void }): null {
+  props.onRoute(useRoute());
+  return null;
 }
 
 /** Registers a guard asked before this view's route is popped by the back button. */

@@ -8,7 +8,9 @@ import { DebugLog } from "../../../commons/debug_log";
 import { eventBus } from "../../../commons/event_bus";
 import { UpdateSymptomsDataEvent } from "../../../commons/events";
 import { freshSettingsStore, signInTestUser } from "../../../commons/testing/settings_test_store";
-import { AppNavigator } from "../../../platform/toolkit/navigator";
+import { ViewContext } from "../../../platform/toolkit/change_notifier";
+import { AppNavigator, AppRoute, NavigatorView } from "../../../platform/toolkit/navigator";
+import { MedicationReminderDialog } from "../../medication_reminder/medication_reminder_dialog";
 import {
   SymptomQueryRequestModel,
   SymptomQueryResponseModel,
@@ -32,6 +34,7 @@ beforeEach(async () => {
   BaseBluetoothData.resetForTest();
   BaseLoading.resetForTest();
   AppNavigator.resetForTest();
+  MedicationReminderDialog.resetForTest();
   await freshSettingsStore();
   signInTestUser("u3");
   BaseBluetoothData.manager.updateDeviceName("QMT_1");
@@ -67,11 +70,20 @@ afterEach(() => {
   BaseLoading.resetForTest();
 });
 
+/** The page as the route "reportSymptoms" above the home, as the today panel opens it. */
 async function mount() {
-  const view = render(<ReportSymptoms />);
+  const nav = AppNavigator.instance;
+  nav.onGenerateRoute = (settings) => new AppRoute(() => <ReportSymptoms />, { settings });
+  nav.setHome("Index", () => <div>首页</div>);
+  const view = render(<NavigatorView navigator={nav} />);
+  await act(async () => {
+    void nav.pushNamed("reportSymptoms");
+  });
   await flush();
   return view;
 }
+
+const routeNames = () => AppNavigator.instance.routes.map((r) => r.settings.name);
 
 const tiles = (c: HTMLElement) => [...c.querySelectorAll<HTMLElement>(".symptom-tile")];
 const tile = (c: HTMLElement, key: string) =>
@@ -84,7 +96,6 @@ const submit = async (c: HTMLElement) => {
 
 describe("ReportSymptoms", () => {
   it("without a record starts every tile at none, adds, fires state 2 and closes", async () => {
-    const pop = vi.spyOn(AppNavigator.instance, "pop").mockReturnValue(true);
     const { container } = await mount();
     expect(tiles(container)).toHaveLength(12);
     expect(tiles(container).map(word)).toEqual(Array(12).fill("无"));
@@ -98,7 +109,7 @@ describe("ReportSymptoms", () => {
     expect(events[0].symptomResponse.symptomState).toBe(2);
     expect(events[0].symptomResponse.isDataEmpty).toBe(false);
     expect(events[0].symptomResponse.data.symptomId).toBe("new-id");
-    expect(pop).toHaveBeenCalledTimes(1);
+    expect(routeNames()).toEqual(["/"]);
     expect(BaseLoading.manager.isShowing).toBe(false);
   });
 
@@ -117,7 +128,6 @@ describe("ReportSymptoms", () => {
   });
 
   it("updates today's record by its id with the chosen levels, state 1", async () => {
-    vi.spyOn(AppNavigator.instance, "pop").mockReturnValue(true);
     today = { symptomId: "s42", snivel: 0 };
     const { container } = await mount();
     expect(tile(container, "snivel").dataset.status).toBe("0");
@@ -132,20 +142,46 @@ describe("ReportSymptoms", () => {
   });
 
   it("a failed save keeps the page and sends the same levels to the same path again", async () => {
-    const pop = vi.spyOn(AppNavigator.instance, "pop").mockReturnValue(true);
     saveFailures = 1;
     const { container } = await mount();
     fireEvent.click(tile(container, "polypnea"));
     await submit(container);
     expect(toasts).toEqual(["保存失败"]);
-    expect(pop).not.toHaveBeenCalled();
+    expect(routeNames()).toEqual(["/", "reportSymptoms"]);
     await flush();
     expect(events).toHaveLength(0);
     await submit(container);
     expect(sent.map((s) => s.path)).toEqual(["/symptom/add", "/symptom/add"]);
     expect(sent[1].body).toEqual(sent[0].body);
     expect(sent[1].body.polypnea).toBe(1);
-    expect(pop).toHaveBeenCalledTimes(1);
+    expect(routeNames()).toEqual(["/"]);
+  });
+
+  it("a due-reminder pop-up that opens during the save stays up; the save closes the report page", async () => {
+    let answer!: () => void;
+    vi.mocked(SymptomReportRequestModel.prototype.requestData).mockImplementationOnce(
+      () =>
+        new Promise((resolve) => {
+          answer = () =>
+            resolve(
+              SymptomQueryResponseModel.fromJson({ code: "200", message: "", data: { symptomId: "n1" } }),
+            );
+        }),
+    );
+    const { container, getByText } = await mount();
+    await submit(container);
+    await act(async () => {
+      MedicationReminderDialog.manager.showReminderDialog(new ViewContext(new Map()), [
+        "08:00$布地奈德混悬液",
+      ]);
+    });
+    expect(routeNames()).toEqual(["/", "reportSymptoms", null]);
+    await act(async () => answer());
+    await flush();
+    expect(routeNames()).toEqual(["/", null]);
+    expect(getByText("雾化提醒")).toBeInTheDocument();
+    expect(MedicationReminderDialog.manager.isShowing).toBe(true);
+    expect(events).toHaveLength(1);
   });
 
   it("without a bound device hints and gives way to productInfo without saving", async () => {

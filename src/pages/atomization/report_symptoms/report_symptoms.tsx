@@ -119,7 +119,7 @@ export class ReportSymptoms extends BaseState {
     response.data = model;
     response.updateSymptoms();
     eventBus.fire(new UpdateSymptomsDataEvent(response));
-    if (!this.disposed) AppNavigator.instance.pop();
+    this.closeRoute();
   }
 
   override createAppBar(): ReactNode {
