@@ -1,12 +1,15 @@
 /**
- * One action button of a swipe-to-reveal row: the text in a box of the given colour with a white
- * hairline border, rounded (10 px) on its outer or its inner corners. `BaseSwipeRow` is the row.
+ * One action button of a swipe-to-reveal row (`BaseSwipeRow`): the text in a box of the given
+ * colour with a white hairline border, 80 design units wide, rounded (10 px) on its outer or its
+ * inner corners. Pages use red with "删除" (outer edge) and grey with "编辑".
  */
-import { SwipeAction } from "antd-mobile";
 import type { Action } from "antd-mobile/es/components/swipe-action";
-import type { ReactNode } from "react";
+import { w } from "../platform/toolkit/screen_util";
 import { cssColor } from "../provider/base_theme";
 import "./antd_setup";
+
+/** The width of one action, in design units. */
+export const SWIPE_ACTION_WIDTH = 80;
 
 export class BaseLeftScrollItem {
   constructor(
@@ -18,7 +21,7 @@ export class BaseLeftScrollItem {
     readonly outerEdge = false,
   ) {}
 
-  /** The row component's action item. */
+  /** The row component's action item; the row closes itself before `onClick` runs. */
   toAction(key: string | number): Action {
     const radius = this.outerEdge ? "0 10px 10px 0" : "10px 0 0 10px";
     return {
@@ -33,8 +36,7 @@ export class BaseLeftScrollItem {
             alignItems: "center",
             justifyContent: "center",
             height: "100%",
-            minWidth: 68,
-            padding: "0 12px",
+            width: w(SWIPE_ACTION_WIDTH),
             boxSizing: "border-box",
             background: cssColor(this.backgroundColor),
             border: "1px solid rgb(255, 255, 255)",
@@ -47,16 +49,4 @@ export class BaseLeftScrollItem {
       ),
     };
   }
-}
-
-/** A row that reveals its action buttons when swiped to the left. */
-export function BaseSwipeRow(props: { actions: BaseLeftScrollItem[]; children: ReactNode }) {
-  return (
-    <SwipeAction
-      rightActions={props.actions.map((a, i) => a.toAction(i))}
-      style={{ "--background": "transparent" }}
-    >
-      {props.children}
-    </SwipeAction>
-  );
 }
