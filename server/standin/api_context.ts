@@ -2,6 +2,7 @@
 import { randomBytes } from "node:crypto";
 import { ApiCodes, ApiFailure } from "./api_failure";
 import type { FormBody } from "./form_body";
+import type { SmsOutbox } from "./sms_codes";
 import type { StandinDatabase } from "./standin_database";
 
 export interface ApiServices {
@@ -10,6 +11,8 @@ export interface ApiServices {
   now(): number;
   /** A fixed SMS code for local demos, or null for random codes. */
   fixedSmsCode: string | null;
+  /** Where the SMS codes go (the console of a local run). */
+  smsOutbox: SmsOutbox;
 }
 
 export class ApiContext {
@@ -50,9 +53,10 @@ export class ApiContext {
   /** Opens a session for the user; the answer sets its token as the "boxToken" cookie. */
   signIn(userId: number): void {
     const token = randomBytes(16).toString("hex");
-    this.db.run("INSERT INTO sessions (token, user_id, created) VALUES (?, ?, ?)", [
+    this.db.run("INSERT INTO sessions (token, user_id, created, last_used) VALUES (?, ?, ?, ?)", [
       token,
       userId,
+      this.now(),
       this.now(),
     ]);
     this.issuedToken = token;

@@ -30,5 +30,6 @@ export const ApiCodes = {
   noAccount: "1006",
   notFound: "1007",
   conflict: "1008",
+  tooFrequent: "1009",
   unknownPath: "404",
 } as const;

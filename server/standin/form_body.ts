@@ -16,6 +16,21 @@ export class FormBody {
     return new FormBody([...new URLSearchParams(text)]);
   }
 
+  /**
+   * A key that the body carries more than once (compared as the sign check compares keys, trimmed),
+   * or null. Bodies with one are refused: every reader must see the same single value.
+   */
+  repeatedKey(): string | null {
+    const seen = new Set<string>();
+    for (const [k] of this.pairs) {
+      const key = k.trim();
+      if (key === "") continue;
+      if (seen.has(key)) return key;
+      seen.add(key);
+    }
+    return null;
+  }
+
   has(key: string): boolean {
     return this.values.has(key);
   }

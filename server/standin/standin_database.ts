@@ -37,15 +37,22 @@ CREATE TABLE IF NOT EXISTS users (
 CREATE TABLE IF NOT EXISTS sessions (
   token TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  created INTEGER NOT NULL
+  created INTEGER NOT NULL,
+  last_used INTEGER
 );
 CREATE TABLE IF NOT EXISTS sms_codes (
   mobile TEXT NOT NULL,
   purpose TEXT NOT NULL,
   code TEXT NOT NULL,
   expires INTEGER NOT NULL,
+  wrong_guesses INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (mobile, purpose)
 );
+CREATE TABLE IF NOT EXISTS sms_sends (
+  mobile TEXT NOT NULL,
+  sent_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sms_sends_by_mobile ON sms_sends (mobile, sent_at);
 CREATE TABLE IF NOT EXISTS third_accounts (
   open_id TEXT NOT NULL,
   third_type INTEGER NOT NULL,
@@ -197,6 +204,12 @@ CREATE TABLE IF NOT EXISTS share_records (
 );
 `;
 
+/** Columns added since the first schema, for database files made before them. */
+const ADDED_COLUMNS: [table: string, column: string, definition: string, fill?: string][] = [
+  ["sessions", "last_used", "INTEGER", "UPDATE sessions SET last_used = created"],
+  ["sms_codes", "wrong_guesses", "INTEGER NOT NULL DEFAULT 0"],
+];
+
 type Params = Record<string, unknown> | unknown[];
 
 export class StandinDatabase {
@@ -210,7 +223,18 @@ export class StandinDatabase {
     this.sql = new Database(path);
     this.sql.pragma("journal_mode = WAL");
     this.sql.pragma("foreign_keys = ON");
+    this.addMissingColumns();
     this.sql.exec(SCHEMA);
+  }
+
+  /** Brings the tables of an older database file up to the current schema. */
+  private addMissingColumns(): void {
+    for (const [table, column, definition, fill] of ADDED_COLUMNS) {
+      const columns = this.sql.pragma(`table_info(${table})`) as { name: string }[];
+      if (columns.length === 0 || columns.some((c) => c.name === column)) continue;
+      this.sql.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+      if (fill) this.sql.exec(fill);
+    }
   }
 
   private statement(sql: string): Database.Statement {

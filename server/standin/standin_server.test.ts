@@ -311,6 +311,7 @@ describe("every path answers with the records the app reads", () => {
       path: "/user/resetPwd",
       signed: true,
       body: async () => {
+        await h.control("DELETE", `/sms/sends?mobile=${fresh}`);
         const sent = await h.call(
           "/msg/sendVerificationCode",
           [

@@ -18,6 +18,7 @@ import { knowledgeRoutes } from "./routes/knowledge_routes";
 import { messageRoutes } from "./routes/message_routes";
 import { reminderRoutes } from "./routes/reminder_routes";
 import { symptomRoutes } from "./routes/symptom_routes";
+import { consoleOutbox, type SmsOutbox } from "./sms_codes";
 import { StandinDatabase } from "./standin_database";
 import { TestControls } from "./test_controls";
 
@@ -30,13 +31,26 @@ export interface StandinOptions {
   testProfile: boolean;
   /** Every SMS code is this text (local demos); null: random codes. */
   fixedSmsCode?: string | null;
+  /** Where the codes are "sent" (default: printed on the console, the number masked). */
+  smsOutbox?: SmsOutbox;
+  /**
+   * Scheme, host and port under which the app reaches the API, e.g. "http://127.0.0.1:8080": the
+   * base of every file and upload address in the answers. Settable later with `setPublicOrigin`.
+   */
+  publicOrigin?: string;
   /** Fills an empty database with the demo data (default true). */
   seed?: boolean;
 }
 
 export const API_PREFIX = "/nv-api";
+/** Stored files: no script, no plugin, an origin of their own; pictures and styles of their own host. */
+export const STORED_FILE_POLICY =
+  "sandbox; default-src 'none'; img-src 'self' data:; style-src 'self' 'unsafe-inline'";
 const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
-const HOST_HEADER = /^[A-Za-z0-9.\-:[\]]{1,255}$/;
+/** A session that has not been used for this long has ended. */
+export const SESSION_IDLE_SECONDS = 30 * 24 * 3600;
+/** How often a session's last use is written down (each call would be a write for nothing). */
+const SESSION_TOUCH_SECONDS = 60;
 
 export const allRoutes: ApiRoute[] = [
   ...accountRoutes,
@@ -63,6 +77,7 @@ export class StandinServer {
   private readonly routes = new Map<string, ApiRoute>();
   /** Seconds added to the real clock (test controls move it). */
   clockOffset = 0;
+  private publicOrigin: string;
 
   constructor(readonly options: StandinOptions) {
     this.db = new StandinDatabase(options.dbPath);
@@ -71,7 +86,9 @@ export class StandinServer {
       db: this.db,
       now: () => Math.floor(Date.now() / 1000) + this.clockOffset,
       fixedSmsCode: options.fixedSmsCode ?? null,
+      smsOutbox: options.smsOutbox ?? consoleOutbox,
     };
+    this.publicOrigin = StandinServer.originText(options.publicOrigin ?? "http://127.0.0.1");
     for (const route of allRoutes) this.routes.set(route.path, route);
     if ((options.seed ?? true) && this.db.isEmpty()) this.seed();
     this.controls = options.testProfile ? new TestControls(this) : null;
@@ -92,12 +109,39 @@ export class StandinServer {
     this.db.close();
   }
 
-  /** Scheme and host that the client used, as the gateway forwards them. */
-  static originOf(request: FastifyRequest): string {
-    const forwardedHost = header(request, "x-forwarded-host");
-    const host = forwardedHost && HOST_HEADER.test(forwardedHost) ? forwardedHost : header(request, "host");
-    const proto = header(request, "x-forwarded-proto") === "https" ? "https" : "http";
-    return `${proto}://${host && HOST_HEADER.test(host) ? host : "127.0.0.1"}`;
+  /**
+   * Sets the origin of the addresses in the answers (once the gateway knows its own). The request's
+   * Host and forwarded headers never decide it.
+   */
+  setPublicOrigin(origin: string): void {
+    this.publicOrigin = StandinServer.originText(origin);
+  }
+
+  private static originText(origin: string): string {
+    const url = new URL(origin);
+    if (url.protocol !== "http:" && url.protocol !== "https:") {
+      throw new Error(`The public origin must be an http or https address: ${origin}`);
+    }
+    return url.origin;
+  }
+
+  /** The user of a session token, or null when there is none or it has ended. */
+  private sessionUser(token: string): number | null {
+    if (!token) return null;
+    const session = this.db.get<{ user_id: number; created: number; last_used: number | null }>(
+      "SELECT user_id, created, last_used FROM sessions WHERE token = ?",
+      [token],
+    );
+    if (!session) return null;
+    const now = this.services.now();
+    const lastUsed = session.last_used ?? session.created;
+    if (now - lastUsed > SESSION_IDLE_SECONDS) {
+      this.db.run("DELETE FROM sessions WHERE token = ?", [token]);
+      return null;
+    }
+    if (now - lastUsed >= SESSION_TOUCH_SECONDS)
+      this.db.run("UPDATE sessions SET last_used = ? WHERE token = ?", [now, token]);
+    return session.user_id;
   }
 
   private build(): FastifyInstance {
@@ -147,24 +191,18 @@ export class StandinServer {
     try {
       let userId: number | null = null;
       let token: string | null = null;
+      // A key sent twice could be read one way by the sign check and another by the handler.
+      const repeated = form.repeatedKey();
       if (route.signed) {
-        if (!this.signer.verify(form.pairs)) throw new ApiFailure(ApiCodes.badSign, "签名校验失败");
+        if (repeated !== null || !this.signer.verify(form.pairs))
+          throw new ApiFailure(ApiCodes.badSign, "签名校验失败");
       } else {
+        if (repeated !== null) throw ApiFailure.badParams(`参数重复 ${repeated}`);
         token = header(request, "boxtoken") ?? "";
-        const session = token
-          ? this.db.get<{ user_id: number }>("SELECT user_id FROM sessions WHERE token = ?", [token])
-          : undefined;
-        if (!session) throw new ApiFailure(ApiCodes.lostLogin, "登录已失效，请重新登录");
-        userId = session.user_id;
+        userId = this.sessionUser(token);
+        if (userId === null) throw new ApiFailure(ApiCodes.lostLogin, "登录已失效，请重新登录");
       }
-      const ctx = new ApiContext(
-        this.services,
-        form,
-        userId,
-        token,
-        StandinServer.originOf(request),
-        API_PREFIX,
-      );
+      const ctx = new ApiContext(this.services, form, userId, token, this.publicOrigin, API_PREFIX);
       const data = route.handle(ctx) ?? null;
       if (ctx.issuedToken) reply.header("set-cookie", `boxToken=${ctx.issuedToken}; Path=/; HttpOnly`);
       return reply.send({ code: ApiCodes.ok, message: "成功", data });
@@ -206,10 +244,13 @@ export class StandinServer {
       [request.params.name],
     );
     if (!file) return reply.code(404).type("text/plain; charset=utf-8").send("Not found");
+    // A stored file is shown as what it says it is, and never runs as a page of this origin.
     return reply
       .type(file.content_type)
       .header("content-length", String(file.bytes.length))
       .header("cache-control", "public, max-age=300")
+      .header("x-content-type-options", "nosniff")
+      .header("content-security-policy", STORED_FILE_POLICY)
       .send(file.bytes);
   }
 }

@@ -7,6 +7,10 @@
  *   GET    /__test/sms?mobile=M&type=T    → {"code": "123456"}: the live SMS code last sent to M for
  *                                          purpose T ("0" register, "1" reset, "2" login, "3" bind,
  *                                          "4" cancel); 404 when there is none.
+ *   DELETE /__test/sms/sends?mobile=M     → forgets the codes sent to M, so that the send limits
+ *                                          (one a minute, five an hour) start afresh for M only. A
+ *                                          test that sends several codes to one number calls it
+ *                                          before each send; the limits themselves stay on.
  *   GET    /__test/requests?path=P        → {"requests": [...]}: the API calls received (oldest first,
  *                                          at most 200), each {method, path, headers, form: [[k, v]...]};
  *                                          `path` filters by API path such as "/user/login".
@@ -154,9 +158,10 @@ export class TestControls {
       },
       session: (body) => {
         const token = randomBytes(16).toString("hex");
-        db.run("INSERT INTO sessions (token, user_id, created) VALUES (?, ?, ?)", [
+        db.run("INSERT INTO sessions (token, user_id, created, last_used) VALUES (?, ?, ?, ?)", [
           token,
           this.userId(body),
+          services.now(),
           services.now(),
         ]);
         return { token };
@@ -302,6 +307,12 @@ export class TestControls {
           const { mobile = "", type = "" } = request.query;
           const code = new SmsCodes(this.server.services).last(mobile, type);
           return code === null ? reply.code(404).send({ error: "no code sent" }) : { code };
+        });
+        scope.delete<{ Querystring: { mobile?: string } }>("/sms/sends", (request) => {
+          const mobile = request.query.mobile ?? "";
+          if (mobile === "") throw new BadSeed(400, '"mobile" is required');
+          new SmsCodes(this.server.services).forgetSends(mobile);
+          return {};
         });
         scope.get<{ Querystring: { path?: string } }>("/requests", (request) => {
           const { path } = request.query;

@@ -70,12 +70,17 @@ function thirdTypeOf(ctx: ApiContext): number {
   return ctx.form.int("thirdType", [0, 3]);
 }
 
+/**
+ * Refuses the call unless "code" is the live code of the number for one of `purposes`; a wrong
+ * guess counts against the code (see SmsCodes). The right code is used up unless `consume` is false.
+ */
 function requireCode(ctx: ApiContext, mobile: string, purposes: string[], consume = true): void {
   const code = ctx.form.text("code", 12);
   const codes = new SmsCodes(ctx.services);
-  const purpose = purposes.find((p) => codes.matches(mobile, p, code));
-  if (purpose === undefined) throw new ApiFailure(ApiCodes.badCode, "验证码错误或已过期");
-  if (consume) codes.consume(mobile, purpose, code);
+  const { result, purpose } = codes.check(mobile, purposes, code);
+  if (result === "none") throw new ApiFailure(ApiCodes.badCode, "验证码已失效，请重新获取");
+  if (result === "wrong" || purpose === undefined) throw new ApiFailure(ApiCodes.badCode, "验证码错误");
+  if (consume) codes.consume(mobile, purpose);
 }
 
 /** Links a platform account to a user; refuses one that belongs to somebody else. */
@@ -182,7 +187,7 @@ export const accountRoutes: ApiRoute[] = [
       if ((purpose === "1" || purpose === "2" || purpose === "4") && !user) {
         throw new ApiFailure(ApiCodes.noAccount, "该手机号未注册");
       }
-      new SmsCodes(ctx.services).issue(mobile, purpose);
+      new SmsCodes(ctx.services).send(mobile, purpose);
       return { userId: user ? String(user.id) : null };
     },
   },
@@ -194,9 +199,10 @@ export const accountRoutes: ApiRoute[] = [
       const purpose = ctx.form.text("type");
       const code = ctx.form.text("code", 12);
       const user = userByMobile(ctx, mobile);
+      // A wrong guess counts here as on every other path, so the check cannot be used to guess.
       return {
         userId: user ? String(user.id) : null,
-        status: new SmsCodes(ctx.services).matches(mobile, purpose, code),
+        status: new SmsCodes(ctx.services).check(mobile, [purpose], code).result === "right",
       };
     },
   },
@@ -287,7 +293,11 @@ export const accountRoutes: ApiRoute[] = [
         const oldMd5 = passwordOf(ctx, "oldLoginPwd");
         const newMd5 = passwordOf(ctx, "newLoginPwd");
         if (user.password_md5 !== oldMd5) throw new ApiFailure(ApiCodes.badLogin, "原密码错误");
-        ctx.db.run("UPDATE users SET password_md5 = ? WHERE id = ?", [newMd5, user.id]);
+        // A new password ends every other session of the user; this one goes on.
+        ctx.db.transaction(() => {
+          ctx.db.run("UPDATE users SET password_md5 = ? WHERE id = ?", [newMd5, user.id]);
+          ctx.db.run("DELETE FROM sessions WHERE user_id = ? AND token <> ?", [user.id, ctx.token]);
+        });
       } else {
         throw ApiFailure.badParams("没有要修改的内容");
       }

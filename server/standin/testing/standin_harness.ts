@@ -28,8 +28,21 @@ export interface Answer {
   headers: Record<string, unknown>;
 }
 
+/** The SMS codes the harness's server "sent", newest last. */
+export interface SentSms {
+  mobile: string;
+  purpose: string;
+  code: string;
+}
+
 export function harness(testProfile = true) {
-  const server = new StandinServer({ signKey: KEY, dbPath: ":memory:", testProfile });
+  const outbox: SentSms[] = [];
+  const server = new StandinServer({
+    signKey: KEY,
+    dbPath: ":memory:",
+    testProfile,
+    smsOutbox: (mobile, purpose, code) => outbox.push({ mobile, purpose, code }),
+  });
   const signer = new RequestSigner(KEY);
   const call = async (path: string, pairs: Pairs = [], opts: { signed?: boolean; token?: string } = {}) => {
     const body: Pairs = opts.signed ? [...pairs, ["sign", signer.sign(pairs)]] : pairs;
@@ -49,7 +62,9 @@ export function harness(testProfile = true) {
     const res = await server.app.inject({ method, url: `/__test${url}`, payload });
     return { status: res.statusCode, body: res.json() as Record<string, unknown> };
   };
+  /** Sends a code to `mobile` for `type` (the number's send limits forgotten first) and reads it. */
   const smsCode = async (mobile: string, type: string) => {
+    await control("DELETE", `/sms/sends?mobile=${mobile}`);
     await call(
       "/msg/sendVerificationCode",
       [
@@ -69,5 +84,5 @@ export function harness(testProfile = true) {
     const answer = await call("/user/login", pairs, { signed: true });
     return /boxToken=([^;]+)/.exec(String(answer.headers["set-cookie"]))?.[1] ?? "";
   };
-  return { server, call, control, smsCode, login };
+  return { server, call, control, smsCode, login, outbox };
 }

@@ -1,0 +1,433 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
+import { DemoSeed } from "./demo_seed";
+import { RequestSigner } from "./request_signer";
+import { consoleOutbox } from "./sms_codes";
+import { StandinDatabase } from "./standin_database";
+import { StandinServer } from "./standin_server";
+import { harness, KEY, type Pairs } from "./testing/standin_harness";
+
+const WRONG = (code: string) => (code === "000000" ? "111111" : "000000");
+let mobiles = 0;
+const newMobile = () => `1370009${String(mobiles++).padStart(4, "0")}`;
+
+describe("SMS codes", () => {
+  const h = harness();
+  afterAll(() => h.server.close());
+  afterEach(() => h.control("POST", "/clock", { offsetSeconds: 0 }));
+
+  const send = (mobile: string, type: string) =>
+    h.call(
+      "/msg/sendVerificationCode",
+      [
+        ["mobile", mobile],
+        ["type", type],
+      ],
+      { signed: true },
+    );
+
+  interface Flow {
+    name: string;
+    type: string;
+    /** Seeds what the flow needs; returns the token of the session it runs in, if any. */
+    prepare(mobile: string): Promise<string | undefined>;
+    guess(mobile: string, code: string, token?: string): Promise<{ code?: string; data?: unknown }>;
+    /** Whether an answer accepted the code. */
+    accepted(answer: { code?: string; data?: unknown }): boolean;
+  }
+
+  const seedUser = async (mobile: string) => {
+    await h.control("POST", "/seed/user", { mobile });
+    return undefined;
+  };
+  const ok = (a: { code?: string }) => a.code === "200";
+  const flows: Flow[] = [
+    {
+      name: "SMS login",
+      type: "2",
+      prepare: seedUser,
+      guess: async (mobile, code) =>
+        (
+          await h.call(
+            "/user/login",
+            [
+              ["loginId", mobile],
+              ["type", "2"],
+              ["code", code],
+            ],
+            { signed: true },
+          )
+        ).body,
+      accepted: ok,
+    },
+    {
+      name: "the registration check",
+      type: "0",
+      prepare: async () => undefined,
+      guess: async (mobile, code) =>
+        (
+          await h.call(
+            "/msg/checkVerificationCode",
+            [
+              ["mobile", mobile],
+              ["type", "0"],
+              ["code", code],
+            ],
+            { signed: true },
+          )
+        ).body,
+      accepted: (a) => (a.data as { status?: boolean } | null)?.status === true,
+    },
+    {
+      name: "registration",
+      type: "0",
+      prepare: async () => undefined,
+      guess: async (mobile, code) =>
+        (
+          await h.call(
+            "/user/add",
+            [
+              ["mobile", mobile],
+              ["loginPwd", DemoSeed.md5("abc12345")],
+              ["code", code],
+            ],
+            { signed: true },
+          )
+        ).body,
+      accepted: ok,
+    },
+    {
+      name: "password reset",
+      type: "1",
+      prepare: seedUser,
+      guess: async (mobile, code) => {
+        const user = await h.control("POST", "/seed/session", { mobile });
+        const query = await h.call("/user/query", [], { token: user.body.token as string });
+        const id = (query.body.data as { pageData: { id: string }[] }).pageData[0].id;
+        return (
+          await h.call(
+            "/user/resetPwd",
+            [
+              ["userId", id],
+              ["mobile", mobile],
+              ["loginPwd", DemoSeed.md5("new12345")],
+              ["code", code],
+            ],
+            { signed: true },
+          )
+        ).body;
+      },
+      accepted: ok,
+    },
+    {
+      name: "phone binding",
+      type: "3",
+      prepare: seedUser,
+      guess: async (mobile, code) =>
+        (
+          await h.call(
+            "/user/third/add",
+            [
+              ["openId", `wx-${mobile}`],
+              ["mobile", mobile],
+              ["thirdType", "0"],
+              ["code", code],
+            ],
+            { signed: true },
+          )
+        ).body,
+      accepted: ok,
+    },
+    {
+      name: "account cancellation",
+      type: "4",
+      prepare: async (mobile) => {
+        await h.control("POST", "/seed/user", { mobile });
+        return (await h.control("POST", "/seed/session", { mobile })).body.token as string;
+      },
+      guess: async (mobile, code, token) =>
+        (
+          await h.call(
+            "/user/cancel",
+            [
+              ["code", code],
+              ["mobile", mobile],
+            ],
+            { token },
+          )
+        ).body,
+      accepted: ok,
+    },
+  ];
+
+  it.each(flows.map((f) => [f.name, f] as const))(
+    "%s: five wrong guesses are refused and throw the code away, so the right one fails after them",
+    async (_name, flow) => {
+      const mobile = newMobile();
+      const token = await flow.prepare(mobile);
+      expect((await send(mobile, flow.type)).body.code).toBe("200");
+      const code = h.outbox.at(-1)?.code as string;
+      for (let i = 0; i < 5; i++) {
+        const answer = await flow.guess(mobile, WRONG(code), token);
+        expect(flow.accepted(answer)).toBe(false);
+        if (answer.code !== "200") expect(answer).toMatchObject({ code: "1004", message: "验证码错误" });
+      }
+      const sixth = await flow.guess(mobile, code, token);
+      expect(flow.accepted(sixth)).toBe(false);
+      if (sixth.code !== "200")
+        expect(sixth).toMatchObject({ code: "1004", message: "验证码已失效，请重新获取" });
+
+      // A new code, once the minute has passed, works again.
+      await h.control("POST", "/clock", { offsetSeconds: 61 });
+      expect((await send(mobile, flow.type)).body.code).toBe("200");
+      expect(flow.accepted(await flow.guess(mobile, h.outbox.at(-1)?.code as string, token))).toBe(true);
+    },
+  );
+
+  it("takes the right code after fewer than five wrong guesses", async () => {
+    const mobile = newMobile();
+    await h.control("POST", "/seed/user", { mobile });
+    await send(mobile, "2");
+    const code = h.outbox.at(-1)?.code as string;
+    const login = flows[0];
+    for (let i = 0; i < 4; i++) await login.guess(mobile, WRONG(code));
+    expect(login.accepted(await login.guess(mobile, code))).toBe(true);
+  });
+
+  it("sends once a minute and five times an hour per number, whatever the purpose", async () => {
+    const mobile = newMobile();
+    await h.control("POST", "/seed/user", { mobile });
+    expect((await send(mobile, "2")).body.code).toBe("200");
+    for (const type of ["2", "1"]) {
+      const again = await send(mobile, type);
+      expect(again.body).toMatchObject({ code: "1009", message: "验证码发送过于频繁，请60秒后再试" });
+    }
+    await h.control("POST", "/clock", { offsetSeconds: 45 });
+    expect((await send(mobile, "2")).body.message).toBe("验证码发送过于频繁，请15秒后再试");
+    // Another number is not held up.
+    const other = newMobile();
+    await h.control("POST", "/seed/user", { mobile: other });
+    expect((await send(other, "2")).body.code).toBe("200");
+
+    for (let minute = 1; minute < 5; minute++) {
+      await h.control("POST", "/clock", { offsetSeconds: minute * 60 });
+      expect((await send(mobile, "2")).body.code).toBe("200");
+    }
+    await h.control("POST", "/clock", { offsetSeconds: 5 * 60 });
+    expect((await send(mobile, "2")).body).toMatchObject({
+      code: "1009",
+      message: "该手机号获取验证码次数过多，请55分钟后再试",
+    });
+    await h.control("POST", "/clock", { offsetSeconds: 3600 });
+    expect((await send(mobile, "2")).body.code).toBe("200");
+  });
+
+  it("forgets one number's sends through the test controls only", async () => {
+    const mobile = newMobile();
+    await h.control("POST", "/seed/user", { mobile });
+    await send(mobile, "2");
+    expect((await send(mobile, "2")).body.code).toBe("1009");
+    expect((await h.control("DELETE", `/sms/sends?mobile=${mobile}`)).status).toBe(200);
+    expect((await send(mobile, "2")).body.code).toBe("200");
+
+    const plain = harness(false);
+    expect((await plain.control("DELETE", `/sms/sends?mobile=${mobile}`)).status).toBe(404);
+    await plain.server.close();
+  });
+
+  it("prints each code it sends on the console with the number masked to its last four digits", () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    consoleOutbox("13812345678", "0", "204871");
+    expect(log).toHaveBeenCalledTimes(1);
+    const line = String(log.mock.calls[0][0]);
+    log.mockRestore();
+    expect(line).toContain("*******5678");
+    expect(line).toContain("204871");
+    expect(line).not.toContain("1381234");
+  });
+});
+
+describe("sessions", () => {
+  const h = harness();
+  afterAll(() => h.server.close());
+  afterEach(() => h.control("POST", "/clock", { offsetSeconds: 0 }));
+  const query = async (token: string) => (await h.call("/user/query", [], { token })).body.code;
+
+  it("ends the user's other sessions on a password change and keeps the one that made it", async () => {
+    const mobile = newMobile();
+    await h.control("POST", "/seed/user", { mobile, password: "old12345" });
+    const here = await h.login(mobile, "old12345");
+    const elsewhere = await h.login(mobile, "old12345");
+    const stranger = await h.login();
+    const change = await h.call(
+      "/user/update",
+      [
+        ["oldLoginPwd", DemoSeed.md5("old12345")],
+        ["newLoginPwd", DemoSeed.md5("new12345")],
+      ],
+      { token: here },
+    );
+    expect(change.body.code).toBe("200");
+    expect(await query(elsewhere)).toBe("0001");
+    expect(await query(here)).toBe("200");
+    expect(await query(stranger)).toBe("200");
+  });
+
+  it("ends a session left unused for 30 days; each use starts the 30 days again", async () => {
+    const day = 24 * 3600;
+    const used = await h.login();
+    const idle = await h.login();
+    await h.control("POST", "/clock", { offsetSeconds: 20 * day });
+    expect(await query(used)).toBe("200");
+    await h.control("POST", "/clock", { offsetSeconds: 30 * day + 60 });
+    expect(await query(idle)).toBe("0001");
+    expect(await query(used)).toBe("200");
+    await h.control("POST", "/clock", { offsetSeconds: 0 });
+    expect(await query(idle)).toBe("0001");
+  });
+
+  it("keeps the sessions of a database file made before sessions recorded their last use", () => {
+    const dir = mkdtempSync(join(tmpdir(), "standin-db-"));
+    const path = join(dir, "old.db");
+    const old = new Database(path);
+    old.exec(
+      "CREATE TABLE sessions (token TEXT PRIMARY KEY, user_id INTEGER NOT NULL, created INTEGER NOT NULL);" +
+        "CREATE TABLE sms_codes (mobile TEXT NOT NULL, purpose TEXT NOT NULL, code TEXT NOT NULL, expires INTEGER NOT NULL, PRIMARY KEY (mobile, purpose));" +
+        "INSERT INTO sessions VALUES ('t1', 1, 1700000000);",
+    );
+    old.close();
+    const db = new StandinDatabase(path);
+    try {
+      expect(db.get("SELECT last_used FROM sessions WHERE token = 't1'")).toEqual({ last_used: 1700000000 });
+      expect(db.all("PRAGMA table_info(sms_codes)")).toContainEqual(
+        expect.objectContaining({ name: "wrong_guesses" }),
+      );
+    } finally {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("form bodies", () => {
+  const h = harness();
+  afterAll(() => h.server.close());
+  const signer = new RequestSigner(KEY);
+  const post = (path: string, pairs: Pairs, token = "") =>
+    h.server.app
+      .inject({
+        method: "POST",
+        url: `/nv-api${path}`,
+        headers: { "content-type": "application/x-www-form-urlencoded;charset=utf-8", boxToken: token },
+        payload: new URLSearchParams(pairs).toString(),
+      })
+      .then((r) => r.json() as { code: string });
+
+  const genuine: Pairs = [
+    ["loginId", DemoSeed.mobile],
+    ["type", "1"],
+    ["loginPwd", DemoSeed.md5(DemoSeed.password)],
+  ];
+  const genuineSign = signer.sign(genuine);
+
+  it.each<[string, Pairs]>([
+    [
+      "a repeated key in front of a genuinely signed body",
+      [["loginId", "13900000000"], ...genuine, ["sign", genuineSign]],
+    ],
+    ["a repeated key with the same value", [...genuine, ["type", "1"], ["sign", genuineSign]]],
+    [
+      "a key repeated with white space around it",
+      [[" loginId ", "13900000000"], ...genuine, ["sign", genuineSign]],
+    ],
+    ["a repeated sign", [...genuine, ["sign", genuineSign], ["sign", genuineSign]]],
+  ])("refuses %s as a bad sign", async (_name, pairs) => {
+    expect((await post("/user/login", pairs)).code).toBe("1002");
+  });
+
+  it("still takes the genuine body, and refuses a repeated key on a path with a login token", async () => {
+    expect((await post("/user/login", [...genuine, ["sign", genuineSign]])).code).toBe("200");
+    const token = await h.login();
+    expect((await post("/user/update", [["nickName", "甲"]], token)).code).toBe("200");
+    expect(
+      (
+        await post(
+          "/user/update",
+          [
+            ["nickName", "甲"],
+            ["nickName", "乙"],
+          ],
+          token,
+        )
+      ).code,
+    ).toBe("1001");
+  });
+});
+
+describe("addresses and stored files", () => {
+  it("builds upload and file addresses on the configured public origin, whatever Host the call names", async () => {
+    const server = new StandinServer({
+      signKey: KEY,
+      dbPath: ":memory:",
+      testProfile: true,
+      smsOutbox: () => {},
+      publicOrigin: "http://127.0.0.1:8080",
+    });
+    try {
+      const token = (
+        (
+          await server.app.inject({
+            method: "POST",
+            url: "/__test/seed/session",
+            payload: { mobile: DemoSeed.mobile },
+          })
+        ).json() as { token: string }
+      ).token;
+      const slot = await server.app.inject({
+        method: "POST",
+        url: "/nv-api/file/uploadFormData/put/query",
+        headers: {
+          "content-type": "application/x-www-form-urlencoded",
+          boxToken: token,
+          host: "evil.example",
+          "x-forwarded-host": "evil.example",
+        },
+        payload: "fileName=a.jpg&isUse=0",
+      });
+      const data = (slot.json() as { data: { uploadUrl: string; publicUrl: string } }).data;
+      expect(new URL(data.uploadUrl).origin).toBe("http://127.0.0.1:8080");
+      expect(new URL(data.publicUrl).origin).toBe("http://127.0.0.1:8080");
+      server.setPublicOrigin("https://halvio.example/");
+      const later = await server.app.inject({
+        method: "POST",
+        url: "/nv-api/file/uploadFormData/put/query",
+        headers: { "content-type": "application/x-www-form-urlencoded", boxToken: token },
+        payload: "fileName=b.jpg&isUse=0",
+      });
+      expect((later.json() as { data: { uploadUrl: string } }).data.uploadUrl).toMatch(
+        /^https:\/\/halvio\.example\/nv-api\//,
+      );
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("serves a stored page sandboxed and without type sniffing", async () => {
+    const h = harness();
+    try {
+      const article = await h.server.app.inject({
+        method: "GET",
+        url: "/nv-api/storage/files/article-1.html",
+      });
+      expect(article.statusCode).toBe(200);
+      expect(article.headers["x-content-type-options"]).toBe("nosniff");
+      expect(String(article.headers["content-security-policy"])).toMatch(/^sandbox;.*default-src 'none'/);
+    } finally {
+      await h.server.close();
+    }
+  });
+});
