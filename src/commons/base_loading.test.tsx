@@ -52,3 +52,69 @@ describe("the loading overlay", () => {
     expect(overlay()).toHaveAttribute("data-kind", "loading");
   });
 });
+
+describe("the loading overlay's handle", () => {
+  it.each<{ name: string; run: () => { first: ReturnType<typeof BaseLoading.show> }; shows: string | null }>([
+    {
+      name: "close hides what the call put up",
+      run: () => {
+        const first = BaseLoading.show();
+        first.close();
+        return { first };
+      },
+      shows: null,
+    },
+    {
+      name: "a late close leaves a later caller's spinner up",
+      run: () => {
+        const first = BaseLoading.show();
+        BaseLoading.show("另一个");
+        first.close();
+        return { first };
+      },
+      shows: "loading",
+    },
+    {
+      name: "a second close does nothing, also after a later show",
+      run: () => {
+        const first = BaseLoading.show();
+        first.close();
+        BaseLoading.show();
+        first.close();
+        return { first };
+      },
+      shows: "loading",
+    },
+    {
+      name: "a close after dismiss and a notice leaves the notice",
+      run: () => {
+        const first = BaseLoading.show();
+        BaseLoading.dismiss();
+        BaseLoading.showError("失败");
+        first.close();
+        return { first };
+      },
+      shows: "error",
+    },
+  ])("$name", ({ run, shows }) => {
+    render(<BaseLoadingHost />);
+    let first!: ReturnType<typeof BaseLoading.show>;
+    act(() => {
+      first = run().first;
+    });
+    expect(overlay()?.getAttribute("data-kind") ?? null).toBe(shows);
+    expect(first.isShowing).toBe(false);
+  });
+
+  it("a notice's handle is showing until its display time is over", () => {
+    render(<BaseLoadingHost />);
+    let notice!: ReturnType<typeof BaseLoading.showSuccess>;
+    act(() => {
+      notice = BaseLoading.showSuccess("分享成功");
+    });
+    expect(notice.isShowing).toBe(true);
+    act(() => vi.advanceTimersByTime(3000));
+    expect(notice.isShowing).toBe(false);
+    expect(overlay()).toBeNull();
+  });
+});

@@ -1,5 +1,6 @@
+import { act, render } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { AppNavigator, AppRoute } from "./navigator";
+import { AppNavigator, AppRoute, NavigatorView, RouteCapture } from "./navigator";
 
 function nav(): AppNavigator {
   const n = AppNavigator.resetForTest();
@@ -59,5 +60,55 @@ describe("AppNavigator", () => {
     const shown = n.showDialog(() => null);
     n.removeRoute(n.current!);
     expect(await shown).toBeUndefined();
+  });
+
+  it.each<{ name: string; stack: string[]; close: string; left: string[] }>([
+    { name: "the top route", stack: ["page", "dialog"], close: "dialog", left: ["/", "page"] },
+    { name: "a page under a pop-up", stack: ["page", "dialog"], close: "page", left: ["/", "dialog"] },
+    { name: "a dialog under a page", stack: ["dialog", "page"], close: "dialog", left: ["/", "page"] },
+  ])("a route's close removes only that route: $name", async ({ stack, close, left }) => {
+    const n = nav();
+    const results = stack.map((name) => n.pushNamed(name));
+    const route = n.routes.find((r) => r.settings.name === close)!;
+    expect(route.isActive).toBe(true);
+    expect(route.close("mine")).toBe(true);
+    expect(names(n)).toEqual(left);
+    expect(await results[stack.indexOf(close)]).toBe("mine");
+    expect(route.isActive).toBe(false);
+    // Once closed, a second close changes nothing, whatever is on top now.
+    expect(route.close("again")).toBe(false);
+    expect(names(n)).toEqual(left);
+  });
+
+  it("the home route never closes by its handle", () => {
+    const n = nav();
+    expect(n.routes[0].close()).toBe(false);
+    expect(n.removeRoute(n.routes[0])).toBe(false);
+    expect(names(n)).toEqual(["/"]);
+  });
+
+  it("openDialog hands back the dialog's route; the back key leaves an ignoresBack route up", async () => {
+    const n = nav();
+    const dialog = n.openDialog<string>(() => null, { barrierDismissible: false, ignoresBack: true });
+    expect(n.current).toBe(dialog);
+    expect(await n.maybePop()).toBe(false);
+    expect(n.current).toBe(dialog);
+    void n.pushNamed("crop");
+    expect(await n.maybePop()).toBe(true);
+    expect(dialog.close("done")).toBe(true);
+    expect(await dialog.popped).toBe("done");
+    expect(names(n)).toEqual(["/"]);
+  });
+
+  it("RouteCapture hands class views the route they are shown in", async () => {
+    const n = nav();
+    const seen: (AppRoute | null)[] = [];
+    n.onGenerateRoute = (settings) =>
+      new AppRoute(() => <RouteCapture onRoute={(r) => seen.push(r)} />, { settings });
+    render(<NavigatorView navigator={n} />);
+    await act(async () => {
+      void n.pushNamed("page");
+    });
+    expect(seen.at(-1)).toBe(n.current);
   });
 });
