@@ -3,7 +3,8 @@
  * Settings: PORT (8080), HOST (127.0.0.1), HALVIO_DIST_DIR (dist/), HALVIO_API_ROOT (another API
  * server instead of the stand-in), HALVIO_SIGN_KEY, HALVIO_DB (the stand-in's database file),
  * HALVIO_TEST_PROFILE=1 (in-memory database and the test controls), HALVIO_SMS_CODE (a fixed SMS
- * code for local demos).
+ * code for local demos), HALVIO_PUBLIC_ORIGIN (the origin the app is opened at, when it is not the
+ * address printed here: the base of file and upload addresses).
  */
 import { join, resolve } from "node:path";
 import { createGateway } from "./gateway/gateway";
@@ -36,9 +37,13 @@ if (!apiRoot) {
 
 const gateway = createGateway({ distDir, apiRoot, testControlsRoot });
 const address = await gateway.listen({ port, host });
+standin?.setPublicOrigin(process.env.HALVIO_PUBLIC_ORIGIN || address);
 console.log(`Halvio is running at ${address}/`);
 // The password is in README.md, never in the console.
-if (standin) console.log(`Demo account: ${DemoSeed.mobile} (password: see README.md)`);
+if (standin) {
+  console.log(`Demo account: ${DemoSeed.mobile} (password: see README.md)`);
+  console.log("SMS codes are not sent to phones: each code appears here, the number masked.");
+}
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.on(signal, () => {
