@@ -94,6 +94,11 @@ export class SimulatedNebulizer {
     this.clock = options.clock ?? realClock;
   }
 
+  /** The device number printed on the device's label: its advertised name after the last "_". */
+  get deviceNumber(): string {
+    return this.name.slice(this.name.lastIndexOf("_") + 1);
+  }
+
   get inRange(): boolean {
     return this._inRange;
   }
