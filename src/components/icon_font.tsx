@@ -83,6 +83,41 @@ const GLYPHS: [codePoint: number, name: string, path: string][] = [
     "s:M18 3a3 3 0 1 0 0 6a3 3 0 1 0 0-6zM6 9a3 3 0 1 0 0 6a3 3 0 1 0 0-6zM18 15a3 3 0 1 0 0 6a3 3 0 1 0 0-6zM8.6 10.7l6.8-3.9M8.6 13.3l6.8 3.9",
   ],
   [0xe610, "add", "s:M12 2.5a9.5 9.5 0 1 0 0 19a9.5 9.5 0 1 0 0-19zM12 7.5v9M7.5 12h9"],
+  // Rows, pickers and viewers.
+  [0xe640, "chevronRight", "s:M9 5l7 7-7 7"],
+  [0xe64b, "chevronLeft", "s:M15 5l-7 7 7 7"],
+  [0xe641, "chevronDown", "s:M5 9l7 7 7-7"],
+  [0xe642, "close", "s:M6 6l12 12M18 6L6 18"],
+  [0xe643, "download", "s:M12 3.5v11M7.5 10l4.5 4.5 4.5-4.5M4.5 15.5v2a3 3 0 0 0 3 3h9a3 3 0 0 0 3-3v-2"],
+  [
+    0xe644,
+    "scan",
+    "s:M3 8V5a2 2 0 0 1 2-2h3M16 3h3a2 2 0 0 1 2 2v3M21 16v3a2 2 0 0 1-2 2h-3M8 21H5a2 2 0 0 1-2-2v-3M3 12h18",
+  ],
+  [
+    0xe645,
+    "addBox",
+    "s:M5 3.5h14A1.5 1.5 0 0 1 20.5 5v14a1.5 1.5 0 0 1-1.5 1.5H5A1.5 1.5 0 0 1 3.5 19V5A1.5 1.5 0 0 1 5 3.5zM12 8v8M8 12h8",
+  ],
+  [0xe646, "plus", "s:M12 4v16M4 12h16"],
+  [
+    0xe64c,
+    "calendar",
+    "s:M5 5h14a1.5 1.5 0 0 1 1.5 1.5V19a1.5 1.5 0 0 1-1.5 1.5H5A1.5 1.5 0 0 1 3.5 19V6.5A1.5 1.5 0 0 1 5 5zM3.5 10h17M8 3v4M16 3v4M8 14h2M14 14h2M8 17h2",
+  ],
+  // The user centre's menu.
+  [
+    0xe647,
+    "myDevice",
+    "s:M9 21h6M10 21v-8h4v8M8 13h8l-1-5H9zM12 8V5.5M9.5 4.5c1.5-1.5 3.5-1.5 5 0M7.5 2.5c2.5-2.2 6.5-2.2 9 0",
+  ],
+  [0xe648, "messageCentre", "s:M6 10a6 6 0 0 1 12 0v4l1.5 3h-15L6 14zM10 19.5a2 2 0 0 0 4 0"],
+  [
+    0xe649,
+    "feedback",
+    "s:M4 5h16a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1h-9l-4.5 3.5V17H4a1 1 0 0 1-1-1V6a1 1 0 0 1 1-1zM7.5 9.5h9M7.5 12.5h6",
+  ],
+  [0xe64a, "about", "s:M12 2.5a9.5 9.5 0 1 0 0 19a9.5 9.5 0 1 0 0-19zM12 11v6M12 7.5v.01"],
 ];
 
 const TABLE = new Map<number, { name: string; path: string }>(
