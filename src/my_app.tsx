@@ -18,9 +18,11 @@ import { Disclaimer } from "./pages/disclaimer/disclaimer";
 import { Login } from "./pages/login/login";
 import { AppLifecycle, type AppLifecycleObserver, AppLifecycleState } from "./platform/toolkit/app_lifecycle";
 import { MultiProvider, useNotifier } from "./platform/toolkit/change_notifier";
+import { Localizations } from "./platform/toolkit/localizations";
 import { AppNavigator, NavigatorView, useWillPop } from "./platform/toolkit/navigator";
 import { Platform } from "./platform/toolkit/platform";
 import { cssColor } from "./provider/base_theme";
+import { DemoLocalizationsDelegate } from "./provider/demo_localizations";
 import {
   type AppLocale,
   BluetoothDeviceModelNotifier,
@@ -39,6 +41,8 @@ export const SUPPORTED_LOCALES: AppLocale[] = [
   { languageCode: "zh", countryCode: "CH" },
   { languageCode: "en", countryCode: "US" },
 ];
+/** The app view's localisation delegates (the app's own string table; the kit's texts are built in). */
+export const LOCALIZATIONS_DELEGATES = [new DemoLocalizationsDelegate()];
 
 type HomeChoice = { kind: string; build: () => ReactNode };
 
@@ -162,7 +166,9 @@ export function MyMaterialApp(props: { theme: ThemeModelNotifier; locale: AppLoc
       }}
     >
       <BaseLoadingHost>
-        <NavigatorView navigator={nav} />
+        <Localizations locale={props.locale} delegates={LOCALIZATIONS_DELEGATES}>
+          <NavigatorView navigator={nav} />
+        </Localizations>
       </BaseLoadingHost>
     </div>
   );
