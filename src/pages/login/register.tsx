@@ -13,6 +13,7 @@ import { BaseAppBar } from "../../components/base_app_bar";
 import { BaseFlatButton } from "../../components/base_flat_button";
 import { BaseForm, FormKey } from "../../components/base_form";
 import { BaseState } from "../../components/base_stateful_widget";
+import { closeKeyboard } from "../../components/keyboard_dismiss";
 import { TextEditingController } from "../../components/text_editing_controller";
 import { AppNavigator } from "../../platform/toolkit/navigator";
 import { h, sp, w } from "../../platform/toolkit/screen_util";
@@ -32,7 +33,7 @@ import {
   PasswordRule,
   type PasswordVisibility,
 } from "./sign_in_kit";
-import { closeKeyboard, SignInPageFrame } from "./sign_in_page_frame";
+import { SignInPageFrame } from "./sign_in_page_frame";
 import { SmsCodeCountdown } from "./sms_code_countdown";
 
 export class Register extends BaseState<{ arguments?: string }> {

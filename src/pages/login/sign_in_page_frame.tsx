@@ -4,18 +4,8 @@
  * back key may be answered by the page itself.
  */
 import type { ReactNode } from "react";
+import { KeyboardDismiss } from "../../components/keyboard_dismiss";
 import { useWillPop, type WillPopGuard } from "../../platform/toolkit/navigator";
-
-/** Moves the input focus away from every field, which closes the keyboard. */
-export function closeKeyboard(): void {
-  const active = typeof document !== "undefined" ? document.activeElement : null;
-  if (active instanceof HTMLElement && active !== document.body) active.blur();
-}
-
-function onGestureEnd(target: EventTarget | null): void {
-  if (target instanceof HTMLElement && target.closest("input, textarea")) return;
-  closeKeyboard();
-}
 
 function BackGuard(props: { guard: WillPopGuard }) {
   useWillPop(props.guard);
@@ -30,17 +20,15 @@ export function SignInPageFrame(props: {
   children: ReactNode;
 }) {
   return (
-    <div
+    <KeyboardDismiss
       className={props.className}
       style={{ position: "absolute", inset: 0, background: "#fff" }}
-      onClick={(e) => onGestureEnd(e.target)}
-      onTouchEnd={(e) => onGestureEnd(e.target)}
     >
       {props.onWillPop && <BackGuard guard={props.onWillPop} />}
       <div className="sign-in-scroll" style={{ position: "absolute", inset: 0, overflowY: "auto" }}>
         {props.children}
       </div>
       {props.appBar && <div style={{ position: "absolute", top: 0, left: 0, right: 0 }}>{props.appBar}</div>}
-    </div>
+    </KeyboardDismiss>
   );
 }
