@@ -114,6 +114,18 @@ describe("swipe rows", () => {
     expect(pageGuard).toHaveBeenCalledTimes(1);
   });
 
+  it("a drag that puts an open row back shut leaves the back key to the page", async () => {
+    open("1");
+    await act(async () => {
+      fireEvent.touchStart(row("1"), { touches: [{ clientX: 100, clientY: 10 }] });
+      fireEvent.touchEnd(row("1"), { changedTouches: [{ clientX: 200, clientY: 10 }] });
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(isOpen("1")).toBe(false);
+    await pressEscape();
+    expect(nav.current?.settings.name).toBe("/");
+  });
+
   it("a tap on an action closes the row, then acts", () => {
     open("1");
     act(() => void fireEvent.click(screen.getAllByText("删除")[0]));
