@@ -4,6 +4,7 @@ import { BaseDataManager } from "./commons/base_data_manager";
 import { MyApp } from "./my_app";
 import { DevicePagesDebugHook } from "./pages/mine/device_management/device_pages_debug_hook";
 import { installNativeHalves } from "./platform/native/native_halves";
+import { DeviceOrientation, ScreenOrientation } from "./platform/native/screen_orientation";
 import { Platform } from "./platform/toolkit/platform";
 import { ScreenUtil } from "./platform/toolkit/screen_util";
 import "./styles/app.css";
@@ -20,10 +21,8 @@ async function main(): Promise<void> {
 }
 
 function lockPortrait(): void {
-  const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
-  orientation?.lock?.("portrait-primary").catch(() => {
-    // Desktop browsers refuse the lock; the column layout stays portrait anyway.
-  });
+  // Desktop browsers refuse the lock (it is recorded and ignored); the column layout stays portrait anyway.
+  void ScreenOrientation.setPreferredOrientations([DeviceOrientation.portraitUp]);
 }
 
 function setStatusBarColor(color: string): void {
