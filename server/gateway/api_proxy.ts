@@ -3,6 +3,10 @@
  * "set-cookie", so: the app's own User-Agent text arrives in "x-app-user-agent" and leaves as
  * "user-agent"; every "set-cookie" of the answer comes back as "x-set-cookie" (joined by ", ") and no
  * cookie reaches the browser's jar. "boxToken" and the other headers pass unchanged.
+ *
+ * The path stays below the API root: a path with a "." or ".." segment, written plainly or
+ * percent-encoded, an encoded "/" or "\", a backslash or a NUL is refused with 400 and never
+ * forwarded.
  */
 import { request as httpRequest, type IncomingHttpHeaders, type IncomingMessage } from "node:http";
 import { request as httpsRequest } from "node:https";
@@ -21,6 +25,12 @@ const HOP_BY_HOP = new Set([
   "content-length",
 ]);
 const UPSTREAM_TIMEOUT_MS = 60_000;
+
+const REFUSED_PATH = (): ProxiedAnswer => ({
+  status: 400,
+  headers: { "content-type": "application/json; charset=utf-8" },
+  body: Buffer.from(JSON.stringify({ code: "400", message: "请求路径错误", data: null })),
+});
 
 export interface ProxiedAnswer {
   status: number;
@@ -80,17 +90,46 @@ export class ApiProxy {
     return out;
   }
 
-  /** The URL on the server for a path below the API prefix. */
-  target(path: string): URL {
-    const url = new URL(this.root.href);
+  /**
+   * Whether a path below the API prefix names something below it: no segment is "." or "..", and
+   * none holds a separator or a NUL, once or twice decoded.
+   */
+  static isContainedPath(pathname: string): boolean {
+    if (pathname !== "" && !pathname.startsWith("/")) return false;
+    if (pathname.includes("\\")) return false;
+    for (const segment of pathname.split("/")) {
+      let text = segment;
+      for (let round = 0; round < 2; round++) {
+        try {
+          text = decodeURIComponent(text);
+        } catch {
+          // Malformed escapes are refused; a "%" left after one decoding is just a character.
+          if (round === 0) return false;
+          break;
+        }
+        if (text === "." || text === ".." || /[/\\\0]/.test(text)) return false;
+        // WHATWG URLs also read "%2e" as a dot.
+        if (/^(\.|%2e){1,2}$/i.test(text)) return false;
+      }
+    }
+    return true;
+  }
+
+  /** The URL on the server for a path below the API prefix, or null when it would leave the root. */
+  target(path: string): URL | null {
     const [pathname, query] = path.split(/\?(.*)/s, 2);
-    url.pathname = `${this.root.pathname.replace(/\/$/, "")}${pathname.startsWith("/") ? "" : "/"}${pathname}`;
+    if (!ApiProxy.isContainedPath(pathname)) return null;
+    const url = new URL(this.root.href);
+    const rootPath = this.root.pathname.replace(/\/$/, "");
+    url.pathname = `${rootPath}${pathname.startsWith("/") ? "" : "/"}${pathname}`;
     url.search = query ? `?${query}` : "";
+    if (url.pathname !== rootPath && !url.pathname.startsWith(`${rootPath}/`)) return null;
     return url;
   }
 
   forward(call: ProxiedCall): Promise<ProxiedAnswer> {
     const url = this.target(call.path);
+    if (!url) return Promise.resolve(REFUSED_PATH());
     const body = call.body ?? Buffer.alloc(0);
     const send = url.protocol === "https:" ? httpsRequest : httpRequest;
     return new Promise((resolve, reject) => {

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { mkdtempSync, writeFileSync } from "node:fs";
+import { request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
@@ -119,5 +120,94 @@ describe("the gateway", () => {
     expect(privacy.headers.get("content-type")).toBe("text/html; charset=utf-8");
     expect(await privacy.text()).toContain("<title>隐私协议</title>");
     expect((await fetch(`${base}/../../etc/passwd`)).status).toBe(404);
+  });
+});
+
+describe("the gateway's guards", () => {
+  let upstream: FastifyInstance;
+  let gateway: FastifyInstance;
+  let base = "";
+  const reached: string[] = [];
+
+  beforeAll(async () => {
+    upstream = Fastify();
+    upstream.all("/*", (request, reply) => {
+      reached.push(request.url);
+      return reply.send({ code: "200", message: "成功" });
+    });
+    const upstreamAddress = await upstream.listen({ port: 0, host: "127.0.0.1" });
+    const dist = mkdtempSync(join(tmpdir(), "halvio-gateway-"));
+    writeFileSync(join(dist, "index.html"), "<!doctype html><title>app</title>");
+    writeFileSync(join(dist, "nvprivacy.html"), "<!doctype html><title>隐私协议</title>");
+    writeFileSync(join(dist, "app.js"), "console.log(1)");
+    gateway = createGateway({ distDir: dist, apiRoot: `${upstreamAddress}/nv-api` });
+    base = await gateway.listen({ port: 0, host: "127.0.0.1" });
+  });
+  afterAll(async () => {
+    await gateway.close();
+    await upstream.close();
+  });
+
+  /** A request with the path exactly as written (fetch would normalise it first). */
+  const raw = (path: string) =>
+    new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const { hostname, port } = new URL(base);
+      const req = httpRequest({ hostname, port, path, method: "POST" }, (res) => {
+        let body = "";
+        res.on("data", (c: Buffer) => {
+          body += c.toString();
+        });
+        res.on("end", () => resolve({ status: res.statusCode ?? 0, body }));
+      });
+      req.on("error", reject);
+      req.end();
+    });
+
+  it.each([
+    "/nv-api/../admin",
+    "/nv-api/user/../../admin",
+    "/nv-api/%2e%2e/admin",
+    "/nv-api/.%2E/admin",
+    "/nv-api/%252e%252e/admin",
+    "/nv-api/..%2fadmin",
+    "/nv-api/..%2Fadmin",
+    "/nv-api/..%5cadmin",
+    "/nv-api/..\\admin",
+    "/nv-api/\\..\\admin",
+    "/nv-api/./user/login",
+    "/nv-api/user%00/login",
+    "/nv-api/%zz/login",
+  ])("refuses %s without forwarding it", async (path) => {
+    reached.length = 0;
+    const answer = await raw(path);
+    expect(answer.status).toBe(400);
+    expect(reached).toEqual([]);
+  });
+
+  it("still forwards plain paths, escaped characters and queries below the root", async () => {
+    reached.length = 0;
+    for (const path of ["/nv-api/user/login", "/nv-api/storage/files/a%20b.jpg?x=..%2F", "/nv-api/a..b/c."])
+      expect((await raw(path)).status).toBe(200);
+    expect(reached).toEqual([
+      "/nv-api/user/login",
+      "/nv-api/storage/files/a%20b.jpg?x=..%2F",
+      "/nv-api/a..b/c.",
+    ]);
+  });
+
+  it.each([
+    ["the app", "/", /script-src 'self' 'wasm-unsafe-eval'.*frame-ancestors 'none'/],
+    ["a content page", "/nvprivacy.html", /script-src 'none'.*frame-ancestors 'self'/],
+    ["an API answer or stored file", "/nv-api/storage/files/x.html", /^sandbox; default-src 'none'/],
+  ])("sends %s with nosniff and its policy", async (_name, path, policy) => {
+    const answer = await fetch(`${base}${path}`);
+    expect(answer.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(answer.headers.get("content-security-policy")).toMatch(policy);
+  });
+
+  it("sends a script of the app with nosniff and no policy of its own", async () => {
+    const answer = await fetch(`${base}/app.js`);
+    expect(answer.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(answer.headers.get("content-security-policy")).toBeNull();
   });
 });

@@ -2,6 +2,7 @@
 import { resolve } from "node:path";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { ApiProxy } from "./api_proxy";
+import { securityHeaders } from "./security_headers";
 import { readStaticFile } from "./static_files";
 
 export interface GatewayOptions {
@@ -41,6 +42,7 @@ function forwardTo(proxy: ApiProxy, prefix: string) {
 
 export function createGateway(options: GatewayOptions): FastifyInstance {
   const app = Fastify({ logger: false });
+  app.addHook("onSend", securityHeaders);
   const root = resolve(options.distDir);
 
   const mountProxy = (prefix: string, target: string) => {
