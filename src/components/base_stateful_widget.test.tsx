@@ -236,7 +236,7 @@ describe("refresh started by code", () => {
     expect(container.querySelector(".base-refresh-header")).toBeNull();
   });
 
-  it("a failed refresh rejects the request; a disposed controller starts nothing", async () => {
+  it("a failed refresh ends the request without a rejection; a disposed controller starts nothing", async () => {
     const { unmount } = render(<TestPage type={BodyType.normal} refresh />);
     const controller = probe.page!.getRefreshController();
     let done: Promise<void> = Promise.resolve();
@@ -244,7 +244,8 @@ describe("refresh started by code", () => {
       done = controller.requestRefresh();
     });
     act(() => controller.refreshFailed());
-    await expect(done).rejects.toThrow();
+    await expect(done).resolves.toBeUndefined();
+    expect(controller.refreshStatus).toBe(RefreshStatus.failed);
     unmount();
     await expect(controller.requestRefresh()).resolves.toBeUndefined();
     expect(probe.refreshes).toBe(1);

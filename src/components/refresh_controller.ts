@@ -67,12 +67,15 @@ export class RefreshController extends ChangeNotifier {
   /**
    * Starts a pull-down refresh from code: the header shows as if the user had pulled and the
    * refresh action runs once. While a refresh already runs, nothing more starts. Resolves when the
-   * page ends the refresh (rejects when it fails); a disposed controller resolves at once.
+   * page ends the refresh, completed or failed (it never rejects, so callers may drop it); a
+   * disposed controller resolves at once.
    */
   requestRefresh(): Promise<void> {
     if (this._disposed) return Promise.resolve();
     const running = this.isRefreshing;
-    const done = new Promise<void>((resolve, reject) => this._refreshWaiters.push({ resolve, reject }));
+    const done = new Promise<void>((resolve) =>
+      this._refreshWaiters.push({ resolve, reject: () => resolve() }),
+    );
     if (!running) {
       this._refreshByCode = true;
       this._setRefresh(RefreshStatus.refreshing);
