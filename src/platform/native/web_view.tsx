@@ -8,6 +8,11 @@
  * - Pages of the app's own origin never run scripts (a script there could read the app's storage);
  *   their title is read and their links are routed through the navigation delegate. Pages of other
  *   origins run scripts as the owner asks, inside the sandbox.
+ * - The sandbox follows the page that actually loaded, not the address asked for: a page of another
+ *   origin that redirects, or jumps by script, to a page of the app's origin would hand that page
+ *   its own script-running sandbox, so such a page is loaded again without script. (The app's
+ *   server also sends its content pages with a policy that runs no script, so nothing runs before
+ *   the reload either.)
  */
 import { useEffect, useRef } from "react";
 
@@ -176,11 +181,38 @@ export class WebViewController {
 
   /** The frame finished a document. */
   _frameLoaded(): void {
+    if (this._disposed || this._reloadWithoutScript()) return;
     const pending = this._pendingFinish;
     if (!pending || pending.seq !== this._loadSeq || this._disposed) return;
     this._pendingFinish = null;
     this._routeLinks();
     this._props.onPageFinished?.(pending.url);
+  }
+
+  /**
+   * When the frame, allowed to run script for a page of another origin, has ended on a page of the
+   * app's origin, loads that page again with the app-origin sandbox; true when it did.
+   */
+  private _reloadWithoutScript(): boolean {
+    const frame = this._frame;
+    if (!frame) return false;
+    const flags = (frame.getAttribute("sandbox") ?? "").split(/\s+/);
+    if (!flags.includes("allow-scripts")) return false;
+    let landed: string;
+    try {
+      // Readable only while the frame holds a document of the app's own origin.
+      landed = frame.contentWindow?.location.href ?? "";
+    } catch {
+      return false;
+    }
+    if (!isLoadableUrl(landed) || !isSameOrigin(landed)) return false;
+    const seq = ++this._loadSeq;
+    this._url = landed;
+    this._props.onPageStarted?.(landed);
+    frame.setAttribute("sandbox", this._sandboxFor(true));
+    this._pendingFinish = { seq, url: landed };
+    frame.src = landed;
+    return true;
   }
 
   /** Sends the links of a same-origin page through the controller, so each is checked like a load. */

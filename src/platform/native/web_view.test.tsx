@@ -1,0 +1,86 @@
+import { render } from "@testing-library/react";
+import {
+  WebViewController as Controller,
+  PlatformWebView,
+  type PlatformWebViewProps,
+  type WebViewController,
+} from "./web_view";
+
+const APP_PAGE = `${location.origin}/nvintroduction.html`;
+const OTHER_PAGE = "https://other.example/article";
+
+/** The web view with its frame, whose loaded document the test decides. */
+async function webView(props: Partial<PlatformWebViewProps> = {}) {
+  let controller: WebViewController | null = null;
+  const finished: string[] = [];
+  const started: string[] = [];
+  render(
+    <PlatformWebView
+      initialUrl={OTHER_PAGE}
+      javascriptMode="unrestricted"
+      onWebViewCreated={(c) => {
+        controller = c;
+      }}
+      onPageFinished={(url) => finished.push(url)}
+      onPageStarted={(url) => started.push(url)}
+      {...props}
+    />,
+  );
+  const frame = document.querySelector("iframe.platform-web-view") as HTMLIFrameElement;
+  await vi.waitFor(() => expect(frame.getAttribute("src")).toBe(OTHER_PAGE));
+  /** The document now in the frame: its address, or null for one of another origin. */
+  const land = (url: string | null) => {
+    Object.defineProperty(frame, "contentWindow", {
+      configurable: true,
+      get: () => ({
+        get location() {
+          if (url === null) throw new DOMException("Blocked a frame", "SecurityError");
+          return { href: url };
+        },
+      }),
+    });
+    frame.dispatchEvent(new Event("load"));
+  };
+  return { frame, land, finished, started, controller: () => controller };
+}
+
+beforeEach(() => {
+  Controller.probe = async () => 200;
+});
+
+describe("the web view's sandbox follows the page that loaded", () => {
+  it("keeps script for a page of another origin and reports it finished", async () => {
+    const view = await webView();
+    expect(view.frame.getAttribute("sandbox")).toContain("allow-scripts");
+    view.land(null);
+    expect(view.finished).toEqual([OTHER_PAGE]);
+    expect(view.frame.getAttribute("sandbox")).toContain("allow-scripts");
+  });
+
+  it.each([
+    ["at once", [] as (string | null)[]],
+    ["after a page of its own", [null]],
+  ])(
+    "loads a page of the app's origin reached from another origin's page %s again without script",
+    async (_name, before) => {
+      const view = await webView();
+      for (const url of before) view.land(url);
+      view.land(APP_PAGE);
+      expect(view.frame.getAttribute("sandbox")).toBe("allow-same-origin");
+      expect(view.frame.getAttribute("src")).toBe(APP_PAGE);
+      expect(view.controller()?.currentUrl).toBe(APP_PAGE);
+      expect(view.finished).not.toContain(APP_PAGE);
+      expect(view.started.at(-1)).toBe(APP_PAGE);
+      view.land(APP_PAGE);
+      expect(view.finished.at(-1)).toBe(APP_PAGE);
+      expect(view.frame.getAttribute("sandbox")).toBe("allow-same-origin");
+    },
+  );
+
+  it("runs no script for another origin's page when the owner turns script off", async () => {
+    const view = await webView({ javascriptMode: "disabled" });
+    expect(view.frame.getAttribute("sandbox")).toBe("");
+    view.land(APP_PAGE);
+    expect(view.finished).toEqual([OTHER_PAGE]);
+  });
+});
