@@ -55,12 +55,15 @@ export function BaseForm(props: { formKey?: FormKey; autovalidate?: boolean; chi
 
 /**
  * A field's validation: the error line to show, and `changed` to call with each new value. With
- * `autovalidate` (or the form's) the field validates on every change; the form key validates all.
+ * `autovalidate` (or the form's) the field validates its initial text and every change; the form
+ * key validates all.
  */
 export function useFormField(validator: FieldValidator | undefined, initial: string, autovalidate?: boolean) {
   const scope = useContext(FormContext);
   const value = useRef(initial);
-  const [error, setError] = useState<string | null>(null);
+  const always = autovalidate ?? scope.autovalidate;
+  // A field that validates on every change shows the verdict on its initial text at once.
+  const [error, setError] = useState<string | null>(() => (always ? (validator?.(initial) ?? null) : null));
   const validatorRef = useRef(validator);
   validatorRef.current = validator;
 
@@ -75,7 +78,6 @@ export function useFormField(validator: FieldValidator | undefined, initial: str
     });
   }, [scope.key]);
 
-  const always = autovalidate ?? scope.autovalidate;
   return {
     error,
     changed(next: string) {

@@ -122,7 +122,9 @@ export class Personal extends BaseState {
                 gap: w(20),
               }}
             >
-              <BaseText text={row.title} color={DARK} fontSize={sp(30)} />
+              <span className="personal-row-title">
+                <BaseText text={row.title} color={DARK} fontSize={sp(30)} />
+              </span>
               <div
                 style={{
                   flex: 1,
