@@ -126,6 +126,14 @@ describe("DeviceUpdate start", () => {
     expect(h.container.querySelector(".base-body-error")).not.toBeNull();
   });
 
+  it("a connected device and a record without a version: the normal body", async () => {
+    BaseVersionManager.manager.updateDeviceVersionModel(record(null));
+    await h.open("deviceUpdate");
+    expect(h.container.querySelector(".base-body-no-data")).toBeNull();
+    expect(h.text(".device-update-action")).toBe("下载固件");
+    expect(h.container.querySelector(".device-update-row")?.textContent).toBe("当前版本：1.3");
+  });
+
   it.each([
     ["a record without a version gives the no-data view", "queried", null, ".base-body-no-data"],
     ["a failed record query gives the error view", "failed", null, ".base-body-error"],

@@ -19,7 +19,7 @@ import { BaseState, BodyType } from "../../../components/base_stateful_widget";
 import { PhypOta, type PhypOtaProcessListener } from "../../../ota_bridge/phyp_ota";
 import { AppFiles } from "../../../platform/http/app_files";
 import { WakeLock } from "../../../platform/native/wake_lock/wake_lock";
-import { AppNavigator, type AppRoute } from "../../../platform/toolkit/navigator";
+import type { AppRoute } from "../../../platform/toolkit/navigator";
 import { PeriodicTimer } from "../../../platform/toolkit/periodic_timer";
 import { Platform } from "../../../platform/toolkit/platform";
 import { w } from "../../../platform/toolkit/screen_util";
@@ -130,7 +130,9 @@ export class DeviceUpdate extends BaseState {
         this._pop();
         return;
       }
-      this._setBody(DeviceUpdate._hasVersion(this._record) ? BodyType.normal : BodyType.noData, true);
+      // A connected device always gets the normal body: the no-data view is for a device that
+      // cannot be asked and a record that offers nothing.
+      this._setBody(BodyType.normal, true);
       return;
     }
     if (!this._record && !(await this._queryRecord())) {
@@ -283,9 +285,7 @@ export class DeviceUpdate extends BaseState {
   }
 
   _pop(): void {
-    const nav = AppNavigator.instance;
-    if (this._route) nav.removeRoute(this._route);
-    else nav.pop();
+    this._route?.close();
   }
 
   // ---- the view

@@ -5,6 +5,7 @@
  */
 import { LogicError } from "../../../../api/logic_error";
 import { BaseBluetoothData } from "../../../../commons/base_bluetooth_data";
+import { BaseBluetoothManager } from "../../../../commons/base_bluetooth_manager";
 import { BaseLoading } from "../../../../commons/base_loading";
 import { BaseScan } from "../../../../commons/base_scan";
 import { DebugLog } from "../../../../commons/debug_log";
@@ -91,6 +92,10 @@ export class AddDevice {
       this._dialogRoute = null;
       if (route) AppNavigator.instance.removeRoute(route, false);
       this._callback?.();
+      // Binding is the user's wish to use this device now: a user-started connect, which also lifts
+      // an earlier disconnect by the user and does not wait for the timed-reconnect schedule. It
+      // starts after the callback, which may tell the link where the device was last seen.
+      void BaseBluetoothManager.manager.scanThenConnectDevice();
     } catch (e) {
       if (!(e instanceof LogicError)) throw e;
       DebugLog.log(`绑定设备失败: ${e.toString()}`);

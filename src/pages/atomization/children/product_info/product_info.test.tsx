@@ -151,6 +151,49 @@ describe("ProductInfo search", () => {
     expect(native.calls.some((c) => c.method === "stopScan")).toBe(true);
   });
 
+  it("a binding connects at once, straight to the id the search saw", async () => {
+    Platform.forceAndroid(true);
+    native.addDevice({ name: NAMES[1], address: "C0:4E:30:00:00:31" });
+    const connect = vi.spyOn(BaseBluetoothManager.manager, "scanThenConnectDevice").mockResolvedValue();
+    await openPage();
+    await h.click(".product-info-begin-scan");
+    await h.flush(1000);
+    await h.click(".scanned-device");
+    await h.click(".product-info-search-action");
+    expect(connect).toHaveBeenCalledTimes(1);
+    expect(connect.mock.calls[0]).toEqual([]);
+    expect(BaseBluetoothData.manager.getCacheDeviceId(NAMES[1])).toBe("C0:4E:30:00:00:31");
+  });
+
+  it("leaving the page while the bind request is on its way still keeps the binding", async () => {
+    native.addDevice({ name: NAMES[1], address: "C0:4E:30:00:00:32" });
+    let answer!: () => void;
+    const tokens: unknown[] = [];
+    vi.mocked(AddDeviceRequestModel.prototype.requestData).mockImplementation(function (
+      this: AddDeviceRequestModel,
+    ) {
+      tokens.push(this.cancelToken);
+      return new Promise<ResponseModel>((resolve) => {
+        answer = () => resolve(new ResponseModel());
+      });
+    });
+    vi.spyOn(BaseBluetoothManager.manager, "scanThenConnectDevice").mockResolvedValue();
+    const callback = vi.fn();
+    await openPage(callback);
+    await h.click(".product-info-begin-scan");
+    await h.flush(1000);
+    await h.click(".scanned-device");
+    await h.click(".product-info-search-action");
+    h.nav.pop();
+    await h.flush();
+    answer();
+    await h.flush();
+    expect(tokens).toEqual([null]);
+    expect(BaseBluetoothData.manager.deviceName).toBe(NAMES[1]);
+    expect(h.routeNames).toEqual(["/"]);
+    expect(callback).toHaveBeenCalledTimes(1);
+  });
+
   it("tapping the selected tile clears it: after the search the button reads 重新搜索 and searches again", async () => {
     native.addDevice({ name: NAMES[0], address: "C0:4E:30:00:00:20" });
     await openPage();
@@ -258,6 +301,7 @@ describe("AddDevice from 扫码添加", () => {
     "%s fills the field and the first 确定 binds QMT_ and the trimmed number",
     async (_name, content, id) => {
       const callback = vi.fn();
+      const connect = vi.spyOn(BaseBluetoothManager.manager, "scanThenConnectDevice").mockResolvedValue();
       const { popped } = await openPage(callback);
       scanner.scriptNext({ kind: "code", content });
       await h.click(".product-info-scan");
@@ -266,6 +310,7 @@ describe("AddDevice from 扫码添加", () => {
       expect(bound).toEqual([id]);
       expect(dialogOpen()).toBe(false);
       expect(BaseBluetoothData.manager.deviceName).toBe(id);
+      expect(connect).toHaveBeenCalledTimes(1);
       await popped;
       expect(callback).toHaveBeenCalledTimes(1);
     },

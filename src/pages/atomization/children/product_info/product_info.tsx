@@ -20,9 +20,10 @@ import { BaseAppBar } from "../../../../components/base_app_bar";
 import { BaseSpinner } from "../../../../components/base_spinner";
 import { BaseKeepAliveState, BodyType } from "../../../../components/base_stateful_widget";
 import { IconFont } from "../../../../components/icon_font";
+import { BluetoothNative } from "../../../../platform/native/bluetooth/bluetooth_native";
 import { UrlLauncher } from "../../../../platform/native/url_launcher";
 import type { WebResourceError, WebViewController } from "../../../../platform/native/web_view";
-import { AppNavigator, type AppRoute } from "../../../../platform/toolkit/navigator";
+import type { AppRoute } from "../../../../platform/toolkit/navigator";
 import { ScreenUtil } from "../../../../platform/toolkit/screen_util";
 import type { Subscription } from "../../../../platform/toolkit/stream";
 import { BaseTheme, BRAND_COLOR, cssColor } from "../../../../provider/base_theme";
@@ -155,7 +156,11 @@ export class ProductInfo extends BaseKeepAliveState<ProductInfoProps> {
 
   _scanToAdd(): void {
     new AddDevice().beginScan(this.viewContext, () => {
-      if (BaseBluetoothData.manager.deviceName !== "") this._popPage(undefined);
+      const name = BaseBluetoothData.manager.deviceName;
+      // A device the search on this page has just seen is connected by its id, not by a new scan.
+      const seen = this._deviceList?.find((d) => d.deviceName === name);
+      if (seen) BaseBluetoothData.manager.deviceCache(name, seen.deviceId);
+      if (name !== "") this._popPage(undefined);
       this.props.arguments?.();
     });
   }
@@ -245,14 +250,20 @@ export class ProductInfo extends BaseKeepAliveState<ProductInfoProps> {
       return;
     }
     if (this._binding) return;
-    this._addDeviceRequestModel ??= new AddDeviceRequestModel(this.cancelToken);
+    // Made without the page's cancel token: once the server has bound the device, leaving the page
+    // must not drop the answer, or the app would not know the device it is bound to.
+    this._addDeviceRequestModel ??= new AddDeviceRequestModel();
     const request = this._addDeviceRequestModel;
     request.equipmentId = selected.deviceName;
     this._binding = true;
     BaseLoading.show();
     try {
       await request.requestData();
-      BaseBluetoothData.manager.updateDeviceName(request.equipmentId);
+      const data = BaseBluetoothData.manager;
+      data.updateDeviceName(request.equipmentId);
+      // The search has just seen the device: remember its id, so that the connect goes straight to
+      // it instead of scanning again (on Android a scan this soon after the search finds nothing).
+      data.deviceCache(selected.deviceName, selected.deviceId);
       try {
         await BluetoothHelper.me.stopScan();
       } catch (e) {
@@ -262,6 +273,13 @@ export class ProductInfo extends BaseKeepAliveState<ProductInfoProps> {
         this.viewContext.read(BluetoothDeviceModelNotifier) ??
         BaseDataManager.manager.homeContext?.read(BluetoothDeviceModelNotifier);
       if (notifier) notifier.isUpdated = true;
+      // Binding is the user's wish to use this device now: a user-started connect, which also lifts
+      // an earlier disconnect by the user and does not wait for the timed-reconnect schedule.
+      void BaseBluetoothManager.manager.scanThenConnectDevice();
+      if (this.disposed) {
+        this.props.arguments?.();
+        return;
+      }
       this._popPage(false);
       this.props.arguments?.();
     } catch (e) {
@@ -274,9 +292,7 @@ export class ProductInfo extends BaseKeepAliveState<ProductInfoProps> {
   }
 
   private _popPage(result: unknown): void {
-    const nav = AppNavigator.instance;
-    if (this._route) nav.removeRoute(this._route, result);
-    else nav.pop(result);
+    this._route?.close(result);
   }
 
   // ---- the view
@@ -343,9 +359,32 @@ export class ProductInfo extends BaseKeepAliveState<ProductInfoProps> {
               onPressed={() => this._scanToAdd()}
             />
           </div>
+          {this._simulatedDeviceLabel()}
           <div style={{ flex: 4, minHeight: 0, padding: "0 15px 15px" }}>{this._searchCard()}</div>
         </div>
         {normal ? null : super.getBaseBody()}
+      </div>
+    );
+  }
+
+  /**
+   * With the simulated nebulizer there is no device to hold: its label, the device number a user
+   * reads off a real one (to type it in, or to pick it from the search list), is shown here.
+   */
+  private _simulatedDeviceLabel(): ReactNode {
+    const number = BluetoothNative.deviceLabel;
+    if (number === null) return null;
+    return (
+      <div
+        className="simulated-device-label"
+        style={{
+          textAlign: "center",
+          padding: "0 15px 8px",
+          color: cssColor(0xff999999),
+          fontSize: BaseTheme.textSecondFont,
+        }}
+      >
+        模拟雾化器标签：设备号 <span className="simulated-device-number">{number}</span>
       </div>
     );
   }
