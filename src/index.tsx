@@ -23,8 +23,7 @@ import {
 } from "./commons/events";
 import { BaseState } from "./components/base_stateful_widget";
 import { IconFont } from "./components/icon_font";
-import { AtomizationMonitor } from "./pages/atomization/atomization_monitor";
-import { HistoryCenter } from "./pages/history/history_center";
+import { lazyView } from "./components/lazy_view";
 import { BannerRequestModel } from "./pages/knowledge/models/banner_model";
 import { MedicationReminderDialog } from "./pages/medication_reminder/medication_reminder_dialog";
 import type { MessageUnReadResponseModel } from "./pages/mine/models/message_unread_response_model";
@@ -52,6 +51,12 @@ interface TabItem {
   codePoint: number;
   build: () => ReactNode;
 }
+
+// Each tab's content comes in a chunk of its own; the monitor's is asked for first.
+const AtomizationMonitor = lazyView(() =>
+  import("./pages/atomization/atomization_monitor").then((m) => m.AtomizationMonitor),
+);
+const HistoryCenter = lazyView(() => import("./pages/history/history_center").then((m) => m.HistoryCenter));
 
 const TABS: TabItem[] = [
   { label: "雾化", codePoint: 0xe63c, build: () => <AtomizationMonitor /> },

@@ -20,7 +20,7 @@ beforeEach(async () => {
 });
 afterEach(() => Platform.forceAndroid(null));
 
-function drive(android: boolean, states: AppLifecycleState[]) {
+async function drive(android: boolean, states: AppLifecycleState[]) {
   Platform.forceAndroid(android);
   const fired: string[] = [];
   vi.spyOn(eventBus, "fire").mockImplementation((e) => {
@@ -30,6 +30,7 @@ function drive(android: boolean, states: AppLifecycleState[]) {
   const save = vi.spyOn(BaseBluetoothData.manager, "saveRateChartData").mockImplementation(() => {});
   const app = new MyApp({});
   for (const s of states) app.didChangeAppLifecycleState(s);
+  await vi.dynamicImportSettled();
   return {
     resumedEvents: fired.filter((f) => f === "resumed-event").length,
     fired,
@@ -75,16 +76,16 @@ describe("lifecycle events", () => {
       saves: 1,
     },
     { name: "the very first change", android: true, states: [resumed], resumedEvents: 0, saves: 0 },
-  ])("$name", ({ android, states, resumedEvents, saves }) => {
-    const r = drive(android, states);
+  ])("$name", async ({ android, states, resumedEvents, saves }) => {
+    const r = await drive(android, states);
     expect(r.resumedEvents).toBe(resumedEvents);
     expect(r.saves).toBe(saves);
     expect(r.fired.filter((f) => f.startsWith("state:"))).toEqual(states.map((s) => `state:${s}`));
     expect(BaseDataManager.manager.appLifecycleState).toBe(states[states.length - 1]);
   });
 
-  it("fires the resumed event before the state event of the same change", () => {
-    const r = drive(true, [paused, resumed]);
+  it("fires the resumed event before the state event of the same change", async () => {
+    const r = await drive(true, [paused, resumed]);
     expect(r.fired).toEqual(["state:paused", "resumed-event", "state:resumed"]);
   });
 });

@@ -4,18 +4,14 @@
  */
 import { type ReactNode, useEffect } from "react";
 import { BaseTool } from "./channel/base_tool";
-import { BaseBluetoothData } from "./commons/base_bluetooth_data";
 import { BaseDataManager } from "./commons/base_data_manager";
 import { BaseLoading, BaseLoadingHost } from "./commons/base_loading";
 import { BaseNavigatorObserver } from "./commons/base_navigator_observer";
 import { BaseVersionManager } from "./commons/base_version_manager";
 import { eventBus } from "./commons/event_bus";
 import { AppLifecycleResumedStateEvent, AppLifecycleStateEvent } from "./commons/events";
-import { Routes } from "./commons/routes";
+import { Disclaimer, Index, Login, Routes } from "./commons/routes";
 import { BaseState } from "./components/base_stateful_widget";
-import { Index } from "./index";
-import { Disclaimer } from "./pages/disclaimer/disclaimer";
-import { Login } from "./pages/login/login";
 import { AppLifecycle, type AppLifecycleObserver, AppLifecycleState } from "./platform/toolkit/app_lifecycle";
 import { MultiProvider, useNotifier } from "./platform/toolkit/change_notifier";
 import { Localizations } from "./platform/toolkit/localizations";
@@ -86,7 +82,12 @@ export class MyApp extends BaseState implements AppLifecycleObserver {
         last === AppLifecycleState.inactive &&
         state === AppLifecycleState.resumed;
     if (cameBack) eventBus.fire(new AppLifecycleResumedStateEvent());
-    if (last === AppLifecycleState.paused) BaseBluetoothData.manager.saveRateChartData();
+    // The device link comes in a later chunk; by the time the app can be paused it is in.
+    if (last === AppLifecycleState.paused) {
+      void import("./commons/base_bluetooth_data").then((m) =>
+        m.BaseBluetoothData.manager.saveRateChartData(),
+      );
+    }
     eventBus.fire(new AppLifecycleStateEvent(state));
     this._previousLifecycleState = last;
     data.appLifecycleState = state;

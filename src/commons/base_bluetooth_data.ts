@@ -367,6 +367,8 @@ export class BaseBluetoothData {
   }
 }
 
+BluetoothDeviceModelNotifier.bindDeviceData(() => BaseBluetoothData.manager);
+
 function intOrNull(v: unknown): number | null {
   return typeof v === "number" && Number.isFinite(v) ? Math.trunc(v) : null;
 }

@@ -5,21 +5,11 @@
  */
 import { type ReactNode, useEffect } from "react";
 import { BaseAppBar } from "../components/base_app_bar";
-import { Index } from "../index";
-import { ProductInfo } from "../pages/atomization/children/product_info/product_info";
-import { ReportSymptoms } from "../pages/atomization/report_symptoms/report_symptoms";
-import { Disclaimer } from "../pages/disclaimer/disclaimer";
+import { lazyView } from "../components/lazy_view";
 import { BannerModel } from "../pages/knowledge/models/banner_model";
-import { BindMobile } from "../pages/login/bind_mobile";
-import { ForgetPwd } from "../pages/login/forget_pwd";
-import { Login } from "../pages/login/login";
 import { ThirdLoginAddRequestModel } from "../pages/login/models/third_login_request_model";
-import { Register } from "../pages/login/register";
 import { MedicationReminderModel } from "../pages/medication_reminder/models/medication_reminder_model";
-import { MyEquipment } from "../pages/mine/children/my_equipment/my_equipment";
-import { DeviceUpdate } from "../pages/mine/device_management/device_update";
 import { PlaceholderPage } from "../pages/placeholder_page";
-import { Splash } from "../pages/splash/splash";
 import {
   AppNavigator,
   AppRoute,
@@ -27,10 +17,31 @@ import {
   type RouteArgument,
   type RouteSettings,
 } from "../platform/toolkit/navigator";
-import { LanguageManager } from "../provider/language_manager";
-import { ThemeManager } from "../provider/theme_manager";
-import { BaseWebviewPage } from "./base_web_view_page";
 import { DebugLog } from "./debug_log";
+
+// Every page comes in a chunk of its own, fetched when the page is first opened.
+export const Index = lazyView(() => import("../index").then((m) => m.Index));
+export const Login = lazyView(() => import("../pages/login/login").then((m) => m.Login));
+export const Disclaimer = lazyView(() => import("../pages/disclaimer/disclaimer").then((m) => m.Disclaimer));
+const ProductInfo = lazyView(() =>
+  import("../pages/atomization/children/product_info/product_info").then((m) => m.ProductInfo),
+);
+const ReportSymptoms = lazyView(() =>
+  import("../pages/atomization/report_symptoms/report_symptoms").then((m) => m.ReportSymptoms),
+);
+const BindMobile = lazyView(() => import("../pages/login/bind_mobile").then((m) => m.BindMobile));
+const ForgetPwd = lazyView(() => import("../pages/login/forget_pwd").then((m) => m.ForgetPwd));
+const Register = lazyView(() => import("../pages/login/register").then((m) => m.Register));
+const MyEquipment = lazyView(() =>
+  import("../pages/mine/children/my_equipment/my_equipment").then((m) => m.MyEquipment),
+);
+const DeviceUpdate = lazyView(() =>
+  import("../pages/mine/device_management/device_update").then((m) => m.DeviceUpdate),
+);
+const Splash = lazyView(() => import("../pages/splash/splash").then((m) => m.Splash));
+const ThemeManager = lazyView(() => import("../provider/theme_manager").then((m) => m.ThemeManager));
+const LanguageManager = lazyView(() => import("../provider/language_manager").then((m) => m.LanguageManager));
+const BaseWebviewPage = lazyView(() => import("./base_web_view_page").then((m) => m.BaseWebviewPage));
 
 /** One entry of the table: what argument its page takes, and how the page is built from it. */
 export interface RouteEntry extends NamedRoute {

@@ -2,8 +2,11 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { BaseLoading, BaseLoadingHost } from "../commons/base_loading";
 import { BaseAppBar } from "./base_app_bar";
-import { BaseKeepAliveState, BaseState, BodyType } from "./base_stateful_widget";
+import { BaseKeepAliveState, BaseRefreshList, BaseState, BodyType } from "./base_stateful_widget";
 import { RefreshStatus } from "./refresh_controller";
+
+// The pull list comes in its own chunk; these tests look at it from the first render on.
+beforeAll(() => BaseRefreshList.preload());
 
 interface Probe {
   page: TestPage | null;

@@ -17,10 +17,17 @@ import { CancelToken } from "../platform/http/cancel_token";
 import { ProviderContext, ViewContext } from "../platform/toolkit/change_notifier";
 import { type AppRoute, RouteCapture } from "../platform/toolkit/navigator";
 import { BaseBody } from "./base_body";
-import { BaseRefreshList } from "./base_refresh_list";
 import { BaseScaffold } from "./base_scaffold";
 import { BodyType } from "./body_type";
+import { lazyView } from "./lazy_view";
 import { RefreshController } from "./refresh_controller";
+
+// The pull-to-refresh list brings the gesture library: it comes in its own chunk, and until it is
+// in, the body shows without the pull.
+export const BaseRefreshList = lazyView(
+  () => import("./base_refresh_list").then((m) => m.BaseRefreshList),
+  (props) => <div style={{ height: "100%", overflowY: "auto" }}>{props.children}</div>,
+);
 
 export { BodyType } from "./body_type";
 

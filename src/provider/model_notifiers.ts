@@ -2,7 +2,7 @@
  * The eight change-notifying state models. They hold no data of their own: each reads and writes
  * the settings store or the live device state, or only notifies.
  */
-import { BaseBluetoothData } from "../commons/base_bluetooth_data";
+import type { BaseBluetoothData } from "../commons/base_bluetooth_data";
 import { BaseDataManager } from "../commons/base_data_manager";
 import type { UserModel } from "../pages/login/models/user_model";
 import type { MessageUnReadResponseModel } from "../pages/mine/models/message_unread_response_model";
@@ -91,9 +91,17 @@ export class MessageUnreadModelNotifier extends ChangeNotifier {
   }
 }
 
+let deviceData: (() => BaseBluetoothData) | null = null;
+
 export class BluetoothDeviceModelNotifier extends ChangeNotifier {
-  get data(): BaseBluetoothData {
-    return BaseBluetoothData.manager;
+  /** The device link hands over its live state when its chunk first runs (it is not in the first script). */
+  static bindDeviceData(source: () => BaseBluetoothData): void {
+    deviceData = source;
+  }
+
+  /** The live device state; null until the device link is loaded. */
+  get data(): BaseBluetoothData | null {
+    return deviceData?.() ?? null;
   }
 
   set isUpdated(_value: boolean) {

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { BaseDataManager } from "../../commons/base_data_manager";
 import { BaseVersionManager } from "../../commons/base_version_manager";
 import { freshSettingsStore } from "../../commons/testing/settings_test_store";
@@ -18,7 +18,10 @@ beforeEach(async () => {
 
 it("accepting on the first launch registers the plugins once and the root moves on to the login page", async () => {
   const view = render(<MyApp />);
-  await act(async () => void (await new Promise((r) => setTimeout(r, 0))));
+  // The privacy page arrives in its own chunk.
+  await waitFor(() => expect(document.querySelector("iframe")?.getAttribute("src")).toBeTruthy(), {
+    timeout: 5000,
+  });
   expect(AppNavigator.instance.homeKind).toBe("Disclaimer");
   await act(async () => {
     fireEvent.load(document.querySelector("iframe")!);

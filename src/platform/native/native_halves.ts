@@ -1,10 +1,13 @@
 /** Installs the browser's native halves of the app's channels and SDKs, once per process. */
-import { BluetoothNative } from "./bluetooth/bluetooth_native";
-import { OtaNative } from "./ota/ota_native";
+import { BasicMessageChannel, MethodChannel, NativeChannels } from "../toolkit/method_channel";
 import { PushNative } from "./push/push_native";
 import { ScannerNative } from "./scanner/scanner_native";
 import { ShareNative } from "./share/share_native";
 import { VostrelNative } from "./vostrel_native";
+
+// The channel names of the device halves, which come later (see `installDeviceHalvesSoon`).
+const BLUETOOTH_CHANNEL = "bluetooth_helper";
+const OTA_CHANNEL = "phyplus_ota";
 
 let installed = false;
 
@@ -14,7 +17,22 @@ export function installNativeHalves(): void {
   VostrelNative.install();
   PushNative.install();
   ShareNative.install();
-  BluetoothNative.install();
-  OtaNative.install();
   ScannerNative.install();
+  installDeviceHalvesSoon();
+}
+
+/**
+ * The device link's halves are fetched at start without holding up the first page. Until they
+ * are in, each channel has a stand-in that waits for them and then passes the call on.
+ */
+function installDeviceHalvesSoon(): void {
+  const ready = import("./device_halves").then((m) => m.installDeviceHalves());
+  BasicMessageChannel.setNativeHandler(BLUETOOTH_CHANNEL, async (message) => {
+    await ready;
+    return new BasicMessageChannel(BLUETOOTH_CHANNEL).send(message);
+  });
+  NativeChannels.register(OTA_CHANNEL, async (method, args) => {
+    await ready;
+    return new MethodChannel(OTA_CHANNEL).invokeMethod(method, args);
+  });
 }
