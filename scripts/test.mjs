@@ -1,7 +1,9 @@
 // Every check of the project, in order: typecheck, lint, unit and view tests, build, end-to-end.
+import { ensureBrowser } from "./ensure_browser.mjs";
 import { ensureDeps, run } from "./ensure_deps.mjs";
 
 ensureDeps();
+ensureBrowser();
 run("npx", ["tsc", "-p", "tsconfig.json", "--noEmit"]);
 run("npx", ["biome", "check", "."]);
 run("npx", ["vitest", "run"]);
