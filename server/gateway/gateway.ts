@@ -3,7 +3,7 @@ import { resolve } from "node:path";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { ApiProxy } from "./api_proxy";
 import { securityHeaders } from "./security_headers";
-import { readStaticFile } from "./static_files";
+import { StaticFiles } from "./static_files";
 
 export interface GatewayOptions {
   /** Folder of the built app. */
@@ -60,10 +60,13 @@ export function createGateway(options: GatewayOptions): FastifyInstance {
   if (options.apiRoot) mountProxy(API_PREFIX, options.apiRoot);
   if (options.testControlsRoot) mountProxy("/__test", options.testControlsRoot);
 
+  const files = new StaticFiles(root);
+  void files.warm();
   app.get("/*", async (request, reply) => {
-    const file = await readStaticFile(root, request.url);
-    if (!file) return reply.code(404).type("text/plain; charset=utf-8").send("Not found");
-    return reply.type(file.type).send(file.body);
+    const answer = await files.answer(request.url, request.headers);
+    if (!answer) return reply.code(404).type("text/plain; charset=utf-8").send("Not found");
+    reply.code(answer.status).headers(answer.headers);
+    return answer.body ? reply.send(answer.body) : reply.send();
   });
   return app;
 }

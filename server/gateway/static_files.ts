@@ -1,6 +1,20 @@
-/** Serves the built app's files from one folder; paths never leave it. */
-import { readFile, stat } from "node:fs/promises";
+/**
+ * Serves the built app's files from one folder; paths never leave it.
+ *
+ * - Hashed build assets ("/assets/<name>-<hash>.<ext>") never change under their name: they are
+ *   cached by the browser for a year, immutable.
+ * - Everything else (the app's page, the content pages, pictures and sounds under fixed names) is
+ *   revalidated on each use: "no-cache" with an ETag and a Last-Modified, answered 304 when the
+ *   browser's copy is still the current one.
+ * - Text-like files go out compressed, brotli or gzip as the browser accepts; each file is
+ *   compressed once and kept in memory until it changes on disk, and the hashed assets are
+ *   compressed ahead when the gateway starts.
+ */
+import { createHash } from "node:crypto";
+import { readdir, readFile, stat } from "node:fs/promises";
 import { extname, join, normalize, sep } from "node:path";
+import { promisify } from "node:util";
+import { brotliCompress, constants, gzip } from "node:zlib";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -22,13 +36,68 @@ const TYPES: Record<string, string> = {
   ".txt": "text/plain; charset=utf-8",
 };
 
+/** Types worth compressing (pictures, sounds and fonts are compressed already). */
+const COMPRESSIBLE = new Set([
+  ".html",
+  ".js",
+  ".mjs",
+  ".css",
+  ".json",
+  ".map",
+  ".svg",
+  ".wasm",
+  ".txt",
+  ".ico",
+  ".ttf",
+]);
+/** Below this size compression gains less than its headers cost. */
+const MIN_COMPRESS_BYTES = 512;
+
+/** A build asset whose name carries its content hash: "/assets/index-CI0cxwsf.js". */
+const HASHED_ASSET = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}(\.[A-Za-z0-9]+)+$/;
+
+export const IMMUTABLE_CACHE = "public, max-age=31536000, immutable";
+export const REVALIDATE_CACHE = "no-cache";
+
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+export type ContentEncoding = "br" | "gzip";
+
 export interface StaticFile {
   body: Buffer;
   type: string;
 }
 
-/** The file for a URL path under `root`, `index.html` for "/", or null when there is none. */
-export async function readStaticFile(root: string, urlPath: string): Promise<StaticFile | null> {
+/** What the browser sent that the answer depends on. */
+export interface StaticRequest {
+  "accept-encoding"?: string | string[];
+  "if-none-match"?: string | string[];
+  "if-modified-since"?: string | string[];
+}
+
+export interface StaticAnswer {
+  status: 200 | 304;
+  headers: Record<string, string>;
+  /** None for a 304. */
+  body: Buffer | null;
+}
+
+interface Entry {
+  mtimeMs: number;
+  size: number;
+  file: StaticFile;
+  etag: string;
+  lastModified: string;
+  encoded: Map<ContentEncoding, Promise<Buffer | null>>;
+}
+
+function typeOf(file: string): string {
+  return TYPES[extname(file).toLowerCase()] ?? "application/octet-stream";
+}
+
+/** The path on disk for a URL path, or null when it would leave `root`. */
+function resolveFile(root: string, urlPath: string): string | null {
   let decoded: string;
   try {
     decoded = decodeURIComponent(urlPath.split("?")[0]);
@@ -39,14 +108,141 @@ export async function readStaticFile(root: string, urlPath: string): Promise<Sta
   const relative = normalize(decoded).replace(/^([/\\])+/, "");
   const full = join(root, relative === "" ? "index.html" : relative);
   if (full !== root && !full.startsWith(root.endsWith(sep) ? root : root + sep)) return null;
-  try {
-    const info = await stat(full);
-    const file = info.isDirectory() ? join(full, "index.html") : full;
-    return {
-      body: await readFile(file),
-      type: TYPES[extname(file).toLowerCase()] ?? "application/octet-stream",
+  return full;
+}
+
+function first(value: string | string[] | undefined): string {
+  return Array.isArray(value) ? value.join(",") : (value ?? "");
+}
+
+/** The encoding to send: brotli when the browser takes it, else gzip, else none. */
+export function chooseEncoding(acceptEncoding: string): ContentEncoding | null {
+  const accepted = new Map<string, number>();
+  for (const part of acceptEncoding.toLowerCase().split(",")) {
+    const [token, ...params] = part.trim().split(";");
+    if (!token) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith("q="));
+    const weight = q ? Number.parseFloat(q.slice(2)) : 1;
+    accepted.set(token, Number.isNaN(weight) ? 0 : weight);
+  }
+  const weightOf = (name: string) =>
+    accepted.get(name) ?? (accepted.has(name) ? 0 : (accepted.get("*") ?? 0));
+  if (weightOf("br") > 0) return "br";
+  if (weightOf("gzip") > 0) return "gzip";
+  return null;
+}
+
+function isFresh(request: StaticRequest, entry: Entry): boolean {
+  const noneMatch = first(request["if-none-match"]);
+  if (noneMatch) {
+    const tags = noneMatch.split(",").map((t) => t.trim().replace(/^W\//, ""));
+    return tags.includes("*") || tags.includes(entry.etag.replace(/^W\//, ""));
+  }
+  const since = Date.parse(first(request["if-modified-since"]));
+  return !Number.isNaN(since) && Math.floor(entry.mtimeMs / 1000) * 1000 <= since;
+}
+
+export class StaticFiles {
+  private readonly _entries = new Map<string, Entry>();
+
+  constructor(readonly root: string) {}
+
+  /** Compresses every hashed asset ahead, so that even the first browser gets them at once. */
+  async warm(): Promise<void> {
+    let names: string[];
+    try {
+      names = await readdir(join(this.root, "assets"));
+    } catch {
+      return;
+    }
+    for (const name of names) {
+      const urlPath = `/assets/${name}`;
+      if (!HASHED_ASSET.test(urlPath)) continue;
+      const entry = await this._entry(urlPath);
+      if (!entry) continue;
+      await Promise.all([this._encoded(entry, "br"), this._encoded(entry, "gzip")]);
+    }
+  }
+
+  /** The answer for a GET of `urlPath`, or null when there is no such file. */
+  async answer(urlPath: string, request: StaticRequest): Promise<StaticAnswer | null> {
+    const entry = await this._entry(urlPath);
+    if (!entry) return null;
+    const path = urlPath.split("?")[0];
+    const compressible = COMPRESSIBLE.has(extname(path).toLowerCase()) || path.endsWith("/");
+    const headers: Record<string, string> = {
+      "content-type": entry.file.type,
+      "cache-control": HASHED_ASSET.test(path) ? IMMUTABLE_CACHE : REVALIDATE_CACHE,
+      etag: entry.etag,
+      "last-modified": entry.lastModified,
     };
-  } catch {
-    return null;
+    if (compressible) headers.vary = "Accept-Encoding";
+    if (isFresh(request, entry)) return { status: 304, headers, body: null };
+    const encoding = compressible ? chooseEncoding(first(request["accept-encoding"])) : null;
+    const encoded = encoding ? await this._encoded(entry, encoding) : null;
+    if (encoding && encoded) {
+      headers["content-encoding"] = encoding;
+      return { status: 200, headers, body: encoded };
+    }
+    return { status: 200, headers, body: entry.file.body };
+  }
+
+  private async _entry(urlPath: string): Promise<Entry | null> {
+    const full = resolveFile(this.root, urlPath);
+    if (!full) return null;
+    let file = full;
+    let info: Awaited<ReturnType<typeof stat>>;
+    try {
+      info = await stat(file);
+      if (info.isDirectory()) {
+        file = join(full, "index.html");
+        info = await stat(file);
+      }
+    } catch {
+      return null;
+    }
+    const known = this._entries.get(file);
+    if (known && known.mtimeMs === info.mtimeMs && known.size === info.size) return known;
+    let body: Buffer;
+    try {
+      body = await readFile(file);
+    } catch {
+      return null;
+    }
+    const entry: Entry = {
+      mtimeMs: info.mtimeMs,
+      size: info.size,
+      file: { body, type: typeOf(file) },
+      etag: `W/"${createHash("sha256").update(body).digest("base64url").slice(0, 27)}"`,
+      lastModified: new Date(info.mtimeMs).toUTCString(),
+      encoded: new Map(),
+    };
+    this._entries.set(file, entry);
+    return entry;
+  }
+
+  /** The body in `encoding`, made once; null when it is too small or would not get smaller. */
+  private _encoded(entry: Entry, encoding: ContentEncoding): Promise<Buffer | null> {
+    let made = entry.encoded.get(encoding);
+    if (!made) {
+      const body = entry.file.body;
+      made =
+        body.length < MIN_COMPRESS_BYTES
+          ? Promise.resolve(null)
+          : (encoding === "br"
+              ? brotli(body, {
+                  params: {
+                    [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+                    [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+                  },
+                })
+              : gzipAsync(body, { level: 9 })
+            ).then(
+              (out) => (out.length < body.length ? out : null),
+              () => null,
+            );
+      entry.encoded.set(encoding, made);
+    }
+    return made;
   }
 }

@@ -1,0 +1,122 @@
+// @vitest-environment node
+import { mkdirSync, mkdtempSync, utimesSync, writeFileSync } from "node:fs";
+import { request as httpRequest } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createGateway } from "./gateway";
+import { chooseEncoding, IMMUTABLE_CACHE, REVALIDATE_CACHE } from "./static_files";
+
+interface Raw {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+describe("the gateway's files", () => {
+  let gateway: FastifyInstance;
+  let base = "";
+  let dist = "";
+  const script = `export const text = ${JSON.stringify("雾化".repeat(4000))};\n`;
+
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), "halvio-static-"));
+    writeFileSync(join(dist, "index.html"), `<!doctype html><title>app</title>${"<p>x</p>".repeat(200)}`);
+    mkdirSync(join(dist, "assets", "images"), { recursive: true });
+    writeFileSync(join(dist, "assets", "index-CI0cxwsf.js"), script);
+    writeFileSync(join(dist, "assets", "tiny-AbCdEf12.js"), "export {};\n");
+    writeFileSync(join(dist, "assets", "images", "splash_00.jpg"), Buffer.alloc(4000, 7));
+    gateway = createGateway({ distDir: dist });
+    base = await gateway.listen({ port: 0, host: "127.0.0.1" });
+  });
+  afterAll(async () => {
+    await gateway.close();
+  });
+
+  const get = (path: string, headers: Record<string, string> = {}) =>
+    new Promise<Raw>((resolve, reject) => {
+      const req = httpRequest(`${base}${path}`, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (c: Buffer) => chunks.push(c));
+        res.on("end", () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+      });
+      req.on("error", reject);
+      req.end();
+    });
+
+  it.each([
+    { accept: "gzip, deflate, br, zstd", encoding: "br", decode: brotliDecompressSync },
+    { accept: "gzip", encoding: "gzip", decode: gunzipSync },
+    { accept: "br;q=0, gzip;q=0.5", encoding: "gzip", decode: gunzipSync },
+    { accept: "", encoding: undefined, decode: (b: Buffer) => b },
+    { accept: "identity", encoding: undefined, decode: (b: Buffer) => b },
+  ])(
+    "a hashed script for '$accept' goes out as $encoding, cached for good",
+    async ({ accept, encoding, decode }) => {
+      const answer = await get("/assets/index-CI0cxwsf.js", { "accept-encoding": accept });
+      expect(answer.status).toBe(200);
+      expect(answer.headers["content-encoding"]).toBe(encoding);
+      expect(answer.headers["cache-control"]).toBe(IMMUTABLE_CACHE);
+      expect(answer.headers.vary).toBe("Accept-Encoding");
+      expect(decode(answer.body).toString()).toBe(script);
+      if (encoding) expect(answer.body.length).toBeLessThan(Buffer.byteLength(script) / 4);
+    },
+  );
+
+  it.each([
+    { path: "/assets/tiny-AbCdEf12.js", cache: IMMUTABLE_CACHE, why: "too small to gain" },
+    { path: "/assets/images/splash_00.jpg", cache: REVALIDATE_CACHE, why: "a picture under a fixed name" },
+  ])("$path is sent as it is ($why)", async ({ path, cache }) => {
+    const answer = await get(path, { "accept-encoding": "br, gzip" });
+    expect(answer.status).toBe(200);
+    expect(answer.headers["content-encoding"]).toBeUndefined();
+    expect(answer.headers["cache-control"]).toBe(cache);
+  });
+
+  it("answers the app's page with validators, 304 while it is unchanged, and 200 once it changed", async () => {
+    const first = await get("/", { "accept-encoding": "gzip" });
+    expect(first.status).toBe(200);
+    expect(first.headers["cache-control"]).toBe(REVALIDATE_CACHE);
+    expect(first.headers["content-encoding"]).toBe("gzip");
+    expect(first.headers["content-security-policy"]).toBeTruthy();
+    const etag = String(first.headers.etag);
+    const lastModified = String(first.headers["last-modified"]);
+    expect(etag).toMatch(/^W\/".+"$/);
+
+    for (const validator of [{ "if-none-match": etag }, { "if-modified-since": lastModified }]) {
+      const again = await get("/index.html", validator);
+      expect(again.status).toBe(304);
+      expect(again.body.length).toBe(0);
+    }
+
+    writeFileSync(join(dist, "index.html"), "<!doctype html><title>app 2</title>");
+    const later = new Date(Date.now() + 5000);
+    utimesSync(join(dist, "index.html"), later, later);
+    const changed = await get("/", { "if-none-match": etag });
+    expect(changed.status).toBe(200);
+    expect(changed.body.toString()).toContain("app 2");
+    expect(changed.headers.etag).not.toBe(etag);
+  });
+
+  it("answers a path outside its folder or without a file with 404", async () => {
+    expect((await get("/assets/none-AbCdEf12.js")).status).toBe(404);
+    expect((await get("/%2e%2e/%2e%2e/etc/passwd")).status).toBe(404);
+  });
+});
+
+describe("choice of encoding", () => {
+  it.each([
+    { accept: "br", encoding: "br" },
+    { accept: "gzip, br;q=0", encoding: "gzip" },
+    { accept: "*", encoding: "br" },
+    { accept: "*;q=0, gzip", encoding: "gzip" },
+    { accept: "deflate", encoding: null },
+    { accept: "gzip;q=0", encoding: null },
+  ])("'$accept' gives $encoding", ({ accept, encoding }) => {
+    expect(chooseEncoding(accept)).toBe(encoding);
+  });
+});
