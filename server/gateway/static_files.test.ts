@@ -87,7 +87,11 @@ describe("the gateway's files", () => {
     const lastModified = String(first.headers["last-modified"]);
     expect(etag).toMatch(/^W\/".+"$/);
 
-    for (const validator of [{ "if-none-match": etag }, { "if-modified-since": lastModified }]) {
+    const validators: Record<string, string>[] = [
+      { "if-none-match": etag },
+      { "if-modified-since": lastModified },
+    ];
+    for (const validator of validators) {
       const again = await get("/index.html", validator);
       expect(again.status).toBe(304);
       expect(again.body.length).toBe(0);
