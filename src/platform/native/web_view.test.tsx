@@ -84,3 +84,18 @@ describe("the web view's sandbox follows the page that loaded", () => {
     expect(view.finished).toEqual([OTHER_PAGE]);
   });
 });
+
+describe("a reload while the page is still loading", () => {
+  it("goes on with that load: the page is checked and fetched once", async () => {
+    const checked: string[] = [];
+    Controller.probe = async (url) => {
+      checked.push(url);
+      return 200;
+    };
+    render(<PlatformWebView initialUrl={APP_PAGE} onWebViewCreated={(c) => void c.reload()} />);
+    const frame = document.querySelector("iframe.platform-web-view") as HTMLIFrameElement;
+    await vi.waitFor(() => expect(frame.getAttribute("src")).toBe(APP_PAGE));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(checked).toEqual([APP_PAGE]);
+  });
+});

@@ -46,11 +46,15 @@ export interface PlatformWebViewProps {
 /** Checks an address before it is shown; resolves with the HTTP status, 0 when it cannot be read. */
 export type PageProbe = (url: string, sameOrigin: boolean) => Promise<number>;
 
+// A page of the app's own origin is checked with a HEAD request, so its content is fetched only
+// once, by the frame; a server that does not take HEAD is asked with a GET.
 const defaultProbe: PageProbe = async (url, sameOrigin) => {
-  const response = await fetch(
-    url,
-    sameOrigin ? { cache: "no-store" } : { mode: "no-cors", cache: "no-store" },
-  );
+  if (sameOrigin) {
+    const head = await fetch(url, { method: "HEAD", cache: "no-store" });
+    if (head.status !== 405 && head.status !== 501) return head.status;
+    return (await fetch(url, { cache: "no-store" })).status;
+  }
+  const response = await fetch(url, { mode: "no-cors", cache: "no-store" });
   return response.type === "opaque" ? 0 : response.status;
 };
 
@@ -87,6 +91,8 @@ export class WebViewController {
   private _url: string | null = null;
   private _loadSeq = 0;
   private _pendingFinish: { seq: number; url: string } | null = null;
+  /** The load under way, until its page is checked. */
+  private _loading: { url: string; done: Promise<void> } | null = null;
   private _disposed = false;
 
   constructor(private _props: PlatformWebViewProps) {}
@@ -114,9 +120,11 @@ export class WebViewController {
     return this._navigate(url, false);
   }
 
-  /** Loads the current page again. */
+  /** Loads the current page again; while that page is still loading, its load goes on instead. */
   reload(): Promise<void> {
-    return this._navigate(this._url ?? this._props.initialUrl, false);
+    const url = this._url ?? this._props.initialUrl;
+    if (this._loading && this._loading.url === url) return this._loading.done;
+    return this._navigate(url, false);
   }
 
   /** The title of the page shown; fails when the web view is gone. */
@@ -153,6 +161,17 @@ export class WebViewController {
     }
     this._url = url;
     this._props.onPageStarted?.(url);
+    const done = this._check(url, seq);
+    this._loading = { url, done };
+    try {
+      await done;
+    } finally {
+      if (this._loading?.done === done) this._loading = null;
+    }
+  }
+
+  /** Checks the page, then shows it in the frame. */
+  private async _check(url: string, seq: number): Promise<void> {
     const sameOrigin = isSameOrigin(url);
     let status: number;
     try {
