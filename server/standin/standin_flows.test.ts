@@ -251,6 +251,24 @@ describe("the stand-in's behaviour", () => {
     expect((await h.call("/atomization/atoRemind/add", pairs, { token })).body.code).toBe(code);
   });
 
+  it.each([
+    [100, "200", ""],
+    [101, "1001", "药品名称不能超过100个字符"],
+    [0, "1001", "请填写药品名称"],
+  ])("takes drug names of up to 100 characters (%i: %s)", async (length, code, message) => {
+    const answer = await h.call(
+      "/atomization/atoRemind/add",
+      [
+        ["days", "1"],
+        ["remindTimes", times(["06:30"])],
+        ["drugSets", JSON.stringify([{ drugName: "药".repeat(length), dosage: "1", unit: 0 }])],
+      ],
+      { token },
+    );
+    expect(answer.body.code).toBe(code);
+    if (message) expect(answer.body.message).toBe(message);
+  });
+
   it("keeps each user's records to that user", async () => {
     const add = await h.call(
       "/atomization/atoRemind/add",

@@ -10,13 +10,13 @@ export interface TextHolder {
 }
 
 export class BaseScan {
-  /** The options handed to the scanner for the caller's texts. */
+  /** The options handed to the scanner for the caller's texts and button colour (the brand colour by default). */
   static scanOptions(options: Record<string, string> = {}): ScanOptions {
     return {
       strings: {
         btnLabel: options.btnLabel ?? "输入设备号",
         hint: options.hint ?? "请扫描设备上的二维码",
-        btnColor: Platform.isAndroid ? "#FF40A998" : "#40A998FF",
+        btnColor: options.btnColor ?? (Platform.isAndroid ? "#FF40A998" : "#40A998FF"),
       },
       restrictFormat: [],
       useCamera: -1,

@@ -76,7 +76,8 @@ function parseTimes(ctx: ApiContext): TimeInput[] {
 function parseDrugs(ctx: ApiContext): DrugInput[] {
   const drugs = jsonList(ctx, "drugSets").map((e) => {
     const name = typeof e.drugName === "string" ? e.drugName.trim() : "";
-    if (name === "" || name.length > 50) throw ApiFailure.badParams("请填写药品名称");
+    if (name === "") throw ApiFailure.badParams("请填写药品名称");
+    if (name.length > 100) throw ApiFailure.badParams("药品名称不能超过100个字符");
     let dosage: string | null = null;
     if (typeof e.dosage === "number" && Number.isFinite(e.dosage)) dosage = String(e.dosage);
     else if (typeof e.dosage === "string" && e.dosage.trim() !== "") dosage = e.dosage.trim().slice(0, 20);

@@ -1,0 +1,142 @@
+/**
+ * The barcode input dialog: "添加药品" with one line, the label "条形码" and a field that takes
+ * typed digits only (a scanned code stands as it was read). It validates only when its owner asks
+ * through the form key. "确定" calls `onConfirm` and leaves the dialog open; "取消" calls
+ * `onCancel`, then the dialog closes. Both get the dialog's own route and its redraw function.
+ */
+import { useEffect, useRef, useState } from "react";
+import { BaseForm, type FieldValidator, type FormKey, useFormField } from "../components/base_form";
+import type { TextEditingController } from "../components/text_editing_controller";
+import type { ViewContext } from "../platform/toolkit/change_notifier";
+import { AppNavigator, type AppRoute, useRoute } from "../platform/toolkit/navigator";
+import { sp, w } from "../platform/toolkit/screen_util";
+import { cssColor } from "../provider/base_theme";
+import { MessageBox } from "./message_box";
+
+/** What the dialog hands its callbacks: its own route (to close it by) and its redraw. */
+export type ScanDialogAction = (dialog: AppRoute, redraw: () => void) => void;
+
+const TEAL = 0xff57d2c8;
+
+function BarcodeField(props: {
+  controller: TextEditingController;
+  onChanged: (text: string) => void;
+  validator: FieldValidator;
+}) {
+  const { controller } = props;
+  const [text, setText] = useState(controller.text);
+  const field = useFormField(props.validator, controller.text, false);
+  const fieldRef = useRef(field);
+  fieldRef.current = field;
+  // A text set by the owner (the field emptied by "取消") shows at once.
+  useEffect(() => {
+    const sync = () => {
+      setText(controller.text);
+      fieldRef.current.changed(controller.text);
+    };
+    controller.addListener(sync);
+    return () => controller.removeListener(sync);
+  }, [controller]);
+  return (
+    <div
+      style={{ width: w(460), margin: "0 auto", minHeight: w(120), display: "flex", alignItems: "baseline" }}
+    >
+      <label htmlFor="scan-dialog-barcode" style={{ flex: "none", fontSize: sp(30) }}>
+        条形码
+      </label>
+      <div style={{ marginLeft: w(20), flex: 1, minWidth: 0 }}>
+        <input
+          id="scan-dialog-barcode"
+          className="scan-dialog-barcode"
+          inputMode="numeric"
+          autoComplete="off"
+          placeholder="请输入药品条形码"
+          value={text}
+          onChange={(e) => {
+            const typed = e.target.value.replace(/[^0-9]/g, "");
+            setText(typed);
+            controller.text = typed;
+            field.changed(typed);
+            props.onChanged(typed);
+          }}
+          style={{
+            width: "100%",
+            border: "none",
+            borderBottom: `2px solid ${cssColor(TEAL)}`,
+            outline: "none",
+            fontSize: sp(30),
+            padding: "4px 0",
+            background: "transparent",
+          }}
+        />
+        {field.error && (
+          <div
+            className="scan-dialog-error"
+            style={{ color: cssColor(0xffd32f2f), fontSize: sp(24), marginTop: 4 }}
+          >
+            {field.error}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function ScanDialogView(props: {
+  formKey: FormKey;
+  controller: TextEditingController;
+  onChanged: (text: string) => void;
+  validator: FieldValidator;
+  onConfirm: ScanDialogAction;
+  onCancel: ScanDialogAction;
+}) {
+  const route = useRoute();
+  const [version, setVersion] = useState(0);
+  const redraw = () => setVersion((v) => v + 1);
+  return (
+    <MessageBox
+      title="添加药品"
+      ifConfirmOut={false}
+      onConfirm={() => route && props.onConfirm(route, redraw)}
+      onCancel={() => route && props.onCancel(route, redraw)}
+      content={
+        <BaseForm formKey={props.formKey}>
+          <div className="scan-dialog" data-version={version}>
+            <BarcodeField
+              controller={props.controller}
+              onChanged={props.onChanged}
+              validator={props.validator}
+            />
+          </div>
+        </BaseForm>
+      }
+    />
+  );
+}
+
+export class ScanDialog {
+  /** Opens the dialog (a tap outside does not close it); returns its route. */
+  static showInputDialog(
+    _context: ViewContext | null,
+    formKey: FormKey,
+    controller: TextEditingController,
+    onChanged: (text: string) => void,
+    validator: FieldValidator,
+    onConfirm: ScanDialogAction,
+    onCancel: ScanDialogAction,
+  ): AppRoute {
+    return AppNavigator.instance.openDialog(
+      () => (
+        <ScanDialogView
+          formKey={formKey}
+          controller={controller}
+          onChanged={onChanged}
+          validator={validator}
+          onConfirm={onConfirm}
+          onCancel={onCancel}
+        />
+      ),
+      { barrierDismissible: false },
+    );
+  }
+}
