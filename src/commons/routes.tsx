@@ -38,6 +38,12 @@ const MyEquipment = lazyView(() =>
 const DeviceUpdate = lazyView(() =>
   import("../pages/mine/device_management/device_update").then((m) => m.DeviceUpdate),
 );
+const MedicationSettings = lazyView(() =>
+  import("../pages/medication_reminder/medication_settings").then((m) => m.MedicationSettings),
+);
+const MedicationSettingsGuide = lazyView(() =>
+  import("../pages/medication_reminder/medication_settings_guide").then((m) => m.MedicationSettingsGuide),
+);
 const Splash = lazyView(() => import("../pages/splash/splash").then((m) => m.Splash));
 const ThemeManager = lazyView(() => import("../provider/theme_manager").then((m) => m.ThemeManager));
 const LanguageManager = lazyView(() => import("../provider/language_manager").then((m) => m.LanguageManager));
@@ -165,10 +171,12 @@ export class Routes {
         "medicationReminderDetail",
         required(instanceOf(MedicationReminderModel), () => <PlaceholderPage title="提醒详情" />),
       ],
-      ["medicationSettingsGuide", none(() => <PlaceholderPage title="用药提醒" />)],
+      ["medicationSettingsGuide", none(() => <MedicationSettingsGuide />)],
       [
         "medicationSettings",
-        optional(instanceOf(MedicationReminderModel), () => <PlaceholderPage title="提醒设置" />),
+        optional(instanceOf(MedicationReminderModel), (reminder) => (
+          <MedicationSettings arguments={reminder} />
+        )),
       ],
       ["reportSymptoms", none(() => <ReportSymptoms />)],
     ]);
