@@ -142,3 +142,41 @@ describe("binding the simulated nebulizer", () => {
     await b.context.close();
   });
 });
+
+describe("the today panel", () => {
+  it("draws the reminder card's pencil whole, inside the bubble's outline", async () => {
+    const mobile = freshMobile("1392");
+    const { prefs } = await controls.signedInUser(mobile, "小雾");
+    await controls.seed("reminder", {
+      mobile,
+      times: ["23:59"],
+      drugs: [{ drugName: "A药", dosage: "3", unit: 1 }],
+    });
+    const { page, context } = await openApp(browser(), { prefs });
+    const icon = page.locator(".medication-reminder-indicator .reminder-corner");
+    await page.locator(".today-medication-half", { hasText: "23:59" }).waitFor({ timeout: 15_000 });
+    await page.locator(".temp-type-indicator", { hasText: "雾化提醒" }).click();
+    await icon.waitFor();
+    await icon.scrollIntoViewIfNeeded();
+    const box = (await icon.boundingBox())!;
+    // Every corner of the icon is hit-testable: nothing of it is cut off by the bubble's clip path.
+    const inset = 1;
+    const corners = [
+      [box.x + inset, box.y + inset],
+      [box.x + box.width - inset, box.y + inset],
+      [box.x + inset, box.y + box.height - inset],
+      [box.x + box.width - inset, box.y + box.height - inset],
+    ];
+    const hits = await page.evaluate(
+      (points) =>
+        points.map(([x, y]) => {
+          const button = document.querySelector(".medication-reminder-indicator .reminder-corner");
+          const hit = document.elementFromPoint(x, y);
+          return hit !== null && button?.contains(hit) === true;
+        }),
+      corners,
+    );
+    expect(hits).toEqual([true, true, true, true]);
+    await context.close();
+  });
+});

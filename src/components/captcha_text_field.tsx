@@ -39,7 +39,7 @@ export function CaptchaTextField(props: CaptchaTextFieldProps) {
             className="captcha-button"
             onPressed={() => props.onButtonTap?.()}
             style={{
-              height: 45,
+              height: w(45),
               padding: `0 ${w(24)}px`,
               borderRadius: 40,
               background: cssColor(props.buttonActive ? BRAND_COLOR : 0xff9e9e9e),

@@ -67,6 +67,8 @@ describe("form fields", () => {
     );
     const button = screen.getByRole("button", { name: "59s后重新获取" });
     expect(button.style.background).toBe("rgb(158, 158, 158)");
+    // 45 design units: half of it on the 375-wide test screen.
+    expect(button.style.height).toBe("22.5px");
     fireEvent.click(button);
     rerender(<CaptchaTextField buttonActive buttonText="获取验证码" onButtonTap={tap} />);
     expect(screen.getByRole("button", { name: "获取验证码" }).style.background).toBe("rgb(64, 169, 152)");

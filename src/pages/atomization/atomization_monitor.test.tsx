@@ -18,6 +18,7 @@ import {
 import { freshSettingsStore, signInTestUser } from "../../commons/testing/settings_test_store";
 import { Provider, ViewContext } from "../../platform/toolkit/change_notifier";
 import { AppNavigator, NavigatorView } from "../../platform/toolkit/navigator";
+import { ScreenUtil } from "../../platform/toolkit/screen_util";
 import { BluetoothDeviceModelNotifier } from "../../provider/model_notifiers";
 import { MedicationReminderModel } from "../medication_reminder/models/medication_reminder_model";
 import {
@@ -248,6 +249,24 @@ describe("AtomizationMonitor start/stop", () => {
     await flush();
     expect(commands).toEqual([]);
     expect(toasts).toEqual(Array(5).fill("设备未连接，请先连接设备"));
+  });
+});
+
+describe("AtomizationMonitor layout", () => {
+  afterEach(() => ScreenUtil.init(375, 667));
+
+  it.each([
+    [375, 0.5],
+    [750, 1],
+  ])("sizes in design units follow the screen scaler (width %i)", async (width, scale) => {
+    ScreenUtil.init(width, 1334 * scale);
+    const { container } = await mount();
+    const button = openButton(container);
+    expect([button.style.width, button.style.height]).toEqual([`${130 * scale}px`, `${130 * scale}px`]);
+    expect(container.querySelector<HTMLElement>(".monitor-content")!.style.padding).toBe(
+      `0px ${15 * scale}px`,
+    );
+    expect(container.querySelector<HTMLElement>(".monitor-rates")!.style.gap).toBe(`${5 * scale}px`);
   });
 });
 

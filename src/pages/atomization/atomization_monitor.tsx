@@ -239,7 +239,7 @@ export class AtomizationMonitor extends BaseState {
     return (
       <div className="atomization-monitor" style={{ paddingBottom: w(40) }}>
         <AtomizationHeader />
-        <div style={{ padding: "0 15px" }}>
+        <div className="monitor-content" style={{ padding: `0 ${w(15)}px` }}>
           <TodaySymptomMedication
             symptomState={answer?.symptomState ?? 0}
             symptoms={answer?.data?.reportedSymptoms ?? []}
@@ -257,7 +257,7 @@ export class AtomizationMonitor extends BaseState {
     const data = BaseBluetoothData.manager;
     const shownRate = data.rate !== null && data.rate !== 0 ? data.rate : this._defaultRateTypeModel.rate;
     const nebulizing = data.openStatus === 1;
-    const chartWidth = ScreenUtil.screenWidth - 30 - w(CARD_PADDING_LEFT + CARD_PADDING_RIGHT);
+    const chartWidth = ScreenUtil.screenWidth - w(30) - w(CARD_PADDING_LEFT + CARD_PADDING_RIGHT);
     return (
       <div className="monitor-device-block">
         <div
@@ -273,7 +273,7 @@ export class AtomizationMonitor extends BaseState {
           <AtomizationChart data={data.rateChartData} width={chartWidth} height={w(300)} />
         </div>
         <SectionTitle title="雾化速率" />
-        <div className="monitor-rates" style={{ display: "flex", gap: 5 }}>
+        <div className="monitor-rates" style={{ display: "flex", gap: w(5) }}>
           {this.rateTypeModelList.map((model) => this._getRateItem(model, shownRate))}
         </div>
         <div style={{ display: "flex", justifyContent: "center", marginTop: w(40) }}>
@@ -283,7 +283,7 @@ export class AtomizationMonitor extends BaseState {
             data-open={nebulizing ? "1" : "0"}
             aria-label={nebulizing ? "结束雾化" : "开始雾化"}
             onClick={() => void this._onOpenTap()}
-            style={{ width: 130, height: 130, border: "none", padding: 0, background: "transparent" }}
+            style={{ width: w(130), height: w(130), border: "none", padding: 0, background: "transparent" }}
           >
             <img
               src={assetUrl(`assets/images/${nebulizing ? "end_atomizate.png" : "begin_atomizate.png"}`)}

@@ -13,6 +13,8 @@ import { BubbleEditButton, BubbleEmptyNote, TodayBubble } from "./today_bubble";
 
 const TEXT_COLOR = 0xff616161;
 const SUB_COLOR = 0xff7d7d7d;
+/** The height of the bubble's pointer, above the card's rounded body. */
+const POINTER_HEIGHT = 30;
 
 /** The two halves a drug text is shown in: before its first blank and after its last one. */
 export function splitDrugText(text: string): { first: string; last: string } {
@@ -41,21 +43,28 @@ export function MedicationReminderIndicator(props: MedicationReminderIndicatorPr
         />
       ) : (
         <>
+          {/* The corner row starts where the card's rounded body does, below the pointer, so the
+              whole icon lies inside the bubble's outline, clear of the pointer and the round corner. */}
           <div
+            className="reminder-corner-row"
             style={{
               position: "absolute",
-              top: 0,
+              top: w(POINTER_HEIGHT),
               left: 0,
               right: 0,
               height: w(70),
+              boxSizing: "border-box",
               padding: `0 ${w(13)}px 0 ${w(28)}px`,
               display: "flex",
               alignItems: "center",
               justifyContent: "flex-end",
               zIndex: 1,
+              pointerEvents: "none",
             }}
           >
-            <BubbleEditButton className="reminder-corner" label="雾化提醒" onTap={openReminderList} />
+            <div style={{ pointerEvents: "auto", lineHeight: 0 }}>
+              <BubbleEditButton className="reminder-corner" label="雾化提醒" onTap={openReminderList} />
+            </div>
           </div>
           <div
             className="reminder-lines"
