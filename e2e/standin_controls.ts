@@ -31,6 +31,14 @@ export class StandinControls {
     return res.ok ? (((await res.json()) as Json).code as string) : null;
   }
 
+  /**
+   * Forgets the codes sent to `mobile`, so that its send limits (one a minute, five an hour) start
+   * afresh: for a test that has the app request several codes for one number.
+   */
+  forgetSmsSends(mobile: string): Promise<Json> {
+    return this.send("DELETE", `/sms/sends?mobile=${encodeURIComponent(mobile)}`);
+  }
+
   seed(kind: string, body: Json): Promise<Json> {
     return this.send("POST", `/seed/${kind}`, body);
   }
