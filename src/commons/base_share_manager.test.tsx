@@ -2,7 +2,7 @@ import { fireEvent, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ShareRecordRequestModel } from "../pages/atomization/models/product_info_model";
 import { ShareNative } from "../platform/native/share/share_native";
-import { ShareSDKPlatforms } from "../platform/native/share/share_sdk";
+import { ShareSDK, ShareSDKPlatforms } from "../platform/native/share/share_sdk";
 import type { SimulatedShareNative } from "../platform/native/share/simulated_share_native";
 import { BaseLoading } from "./base_loading";
 import { BaseShareManager, type ShareCredentialSettings } from "./base_share_manager";
@@ -106,8 +106,11 @@ describe("BaseShareManager._shareAction", () => {
     [ShareSDKPlatforms.qq, ShareSDKPlatforms.qq, "手机QQ"],
   ])("platform %i without its client toasts and keeps the sheet open", async (platform, client, name) => {
     half.setInstalled(client, false);
+    const asked = vi.spyOn(ShareSDK, "isClientInstalled");
     const close = vi.fn();
     await BaseShareManager.manager._shareAction(null, platform, "t", null, null, close);
+    // Only the clients the SDK knows are asked about: WeChat (22), Weibo (1) and QQ (24).
+    expect(asked.mock.calls).toEqual([[client]]);
     expect(toasts).toEqual(["您的手机还没有安装" + name + "，请先安装" + name]);
     expect(close).not.toHaveBeenCalled();
     expect(half.calls).not.toContain("share");

@@ -239,7 +239,9 @@ export class BaseShareManager {
     close: () => void,
   ): Promise<void> {
     await this.registerShareSDK();
-    const answer = await ShareSDK.isClientInstalled(platform);
+    // The SDK answers for the clients themselves (WeChat, Weibo, QQ): the moments are WeChat's.
+    const client = platform === ShareSDKPlatforms.wechatTimeline ? ShareSDKPlatforms.wechatSession : platform;
+    const answer = await ShareSDK.isClientInstalled(client);
     const installed = (isJsonMap(answer) && answer.state === "installed") || answer === true;
     if (!installed) {
       const name = BaseShareManager.clientName(platform);
