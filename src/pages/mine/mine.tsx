@@ -91,7 +91,13 @@ export class Mine extends BaseState {
             className="mine-app-bar-bg"
             src={assetUrl("assets/images/mine_bg.png")}
             alt=""
-            style={{ width: "100%", height: "100%", objectFit: "fill", display: "block" }}
+            style={{
+              width: "100%",
+              height: "100%",
+              objectFit: "fill",
+              display: "block",
+              pointerEvents: "none",
+            }}
           />
         }
         bottom={MineHeader.getMineHeader()}

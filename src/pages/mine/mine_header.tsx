@@ -19,7 +19,10 @@ export class MineHeader {
   /** The header view, 150 height units high; it redraws whenever the stored user changes. */
   static getMineHeader(): ReactNode {
     return (
-      <div className="mine-header" style={{ height: h(150), display: "flex", flexDirection: "column" }}>
+      <div
+        className="mine-header"
+        style={{ position: "relative", height: h(150), display: "flex", flexDirection: "column" }}
+      >
         <Consumer type={CurrentUserModelNotifier} builder={(model) => MineHeader._row(model)} />
       </div>
     );
