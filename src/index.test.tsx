@@ -29,6 +29,7 @@ import { AppNavigator } from "./platform/toolkit/navigator";
 import { Preferences } from "./platform/toolkit/preferences";
 import {
   ChangeRouteModelNotifier,
+  CurrentUserModelNotifier,
   MessageUnreadModelNotifier,
   ThemeModelNotifier,
 } from "./provider/model_notifiers";
@@ -122,6 +123,7 @@ function harness(options: { autoAnswer?: () => MessageUnReadResponseModel } = {}
     theme: new ThemeModelNotifier(),
     unread: new MessageUnreadModelNotifier(),
     route: new ChangeRouteModelNotifier(),
+    user: new CurrentUserModelNotifier(),
   };
   const realNeedChange = Object.getOwnPropertyDescriptor(ChangeRouteModelNotifier.prototype, "needChange")!;
   Object.defineProperty(models.route, "needChange", {
@@ -135,7 +137,7 @@ function harness(options: { autoAnswer?: () => MessageUnReadResponseModel } = {}
   const sub = eventBus.on().listen((e) => events.push(e));
   let page: Index | null = null;
   const view = render(
-    <MultiProvider providers={[models.theme, models.route, models.unread]}>
+    <MultiProvider providers={[models.theme, models.user, models.route, models.unread]}>
       <Index
         ref={(p) => {
           page = p;

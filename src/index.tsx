@@ -57,12 +57,13 @@ const AtomizationMonitor = lazyView(() =>
   import("./pages/atomization/atomization_monitor").then((m) => m.AtomizationMonitor),
 );
 const HistoryCenter = lazyView(() => import("./pages/history/history_center").then((m) => m.HistoryCenter));
+const Mine = lazyView(() => import("./pages/mine/mine").then((m) => m.Mine));
 
 const TABS: TabItem[] = [
   { label: "雾化", codePoint: 0xe63c, build: () => <AtomizationMonitor /> },
   { label: "历史", codePoint: 0xe616, build: () => <HistoryCenter /> },
   { label: "知识", codePoint: 0xe60a, build: () => <PlaceholderPage title="知识" /> },
-  { label: "我", codePoint: 0xe62c, build: () => <PlaceholderPage title="我的" /> },
+  { label: "我", codePoint: 0xe62c, build: () => <Mine /> },
 ];
 
 const UNSELECTED_COLOR = 0xff999999;

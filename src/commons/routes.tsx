@@ -9,6 +9,7 @@ import { lazyView } from "../components/lazy_view";
 import { BannerModel } from "../pages/knowledge/models/banner_model";
 import { ThirdLoginAddRequestModel } from "../pages/login/models/third_login_request_model";
 import { MedicationReminderModel } from "../pages/medication_reminder/models/medication_reminder_model";
+import { CropImageModel } from "../pages/mine/models/crop_image_model";
 import { PlaceholderPage } from "../pages/placeholder_page";
 import {
   AppNavigator,
@@ -38,6 +39,12 @@ const MyEquipment = lazyView(() =>
 const DeviceUpdate = lazyView(() =>
   import("../pages/mine/device_management/device_update").then((m) => m.DeviceUpdate),
 );
+const Personal = lazyView(() => import("../pages/mine/personal/personal").then((m) => m.Personal));
+const UserHeadImg = lazyView(() => import("../pages/mine/personal/user_head_img").then((m) => m.UserHeadImg));
+const CropImageRoute = lazyView(() =>
+  import("../pages/mine/personal/crop_image_route").then((m) => m.CropImageRoute),
+);
+const AboutUs = lazyView(() => import("../pages/mine/about_us/about_us").then((m) => m.AboutUs));
 const MedicationSettings = lazyView(() =>
   import("../pages/medication_reminder/medication_settings").then((m) => m.MedicationSettings),
 );
@@ -64,7 +71,6 @@ const instanceOf =
   <T,>(type: abstract new (...args: never[]) => T): Guard<T> =>
   (v): v is T =>
     v instanceof type;
-const isRecord: Guard<object> = (v): v is object => typeof v === "object" && v !== null;
 
 const absent = (argument: unknown) => argument === undefined || argument === null;
 
@@ -149,18 +155,21 @@ export class Routes {
       ["disclaimer", none(() => <Disclaimer />)],
       ["knowledge", none(() => <PlaceholderPage title="知识" />)],
       ["register", optional(isText, (mobile) => <Register arguments={mobile} />)],
-      ["personal", none(() => <PlaceholderPage title="个人资料" />)],
-      ["userHeadImg", none(() => <PlaceholderPage title="头像" />)],
-      ["familyMemberImg", none(() => <PlaceholderPage title="头像" />)],
+      ["personal", none(() => <Personal />)],
+      ["userHeadImg", none(() => <UserHeadImg />)],
+      ["familyMemberImg", none(() => <UserHeadImg />)],
       ["editPwd", none(() => <PlaceholderPage title="修改密码" />)],
       ["otherUser", none(() => <PlaceholderPage title="第三方账号" />)],
-      ["aboutUs", none(() => <PlaceholderPage title="关于我们" />)],
+      ["aboutUs", none(() => <AboutUs />)],
       ["article", required(instanceOf(BannerModel), () => <PlaceholderPage title="文章" />)],
       [NONE_PAGE_ROUTE, none(() => <NonePage />)],
       ["themeManager", none(() => <ThemeManager />)],
       ["languageManager", none(() => <LanguageManager />)],
       ["splash", none(() => <Splash />)],
-      ["cropImageRoute", required(isRecord, () => <PlaceholderPage title="裁剪图片" />)],
+      [
+        "cropImageRoute",
+        required(instanceOf(CropImageModel), (model) => <CropImageRoute arguments={model} />),
+      ],
       ["messageCenter", none(() => <PlaceholderPage title="消息中心" />)],
       ["myEquipment", none(() => <MyEquipment />)],
       ["baseWebview", none(() => <BaseWebviewPage />)],
