@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import { describe, expect, it } from "vitest";
+import { describe, expect, inject, it } from "vitest";
 import { openApp } from "./app_page";
 import { browserPerFile } from "./browser_fixture";
 import { freshMobile, StandinControls } from "./standin_controls";
@@ -177,6 +177,30 @@ describe("the today panel", () => {
       corners,
     );
     expect(hits).toEqual([true, true, true, true]);
+    await context.close();
+  });
+});
+
+describe("the page itself", () => {
+  it("loads its favicon without a 404, and may be zoomed", async () => {
+    const context = await browser().newContext({ viewport: { width: 375, height: 667 }, locale: "zh-CN" });
+    const page = await context.newPage();
+    const missing: string[] = [];
+    page.on("response", (r) => {
+      if (r.status() === 404) missing.push(r.url());
+    });
+    await page.goto(`${inject("baseUrl")}/`);
+    await page.locator("#root > *").first().waitFor({ timeout: 15_000 });
+    const icon = await page.$eval("link[rel~='icon']", (l) => (l as HTMLLinkElement).href);
+    const answer = await page.request.get(icon);
+    expect(answer.status()).toBe(200);
+    expect(answer.headers()["content-type"]).toContain("image/svg+xml");
+    await page.waitForTimeout(500);
+    expect(missing).toEqual([]);
+    const viewport = await page.$eval("meta[name='viewport']", (m) => (m as HTMLMetaElement).content);
+    expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)/i);
+    const maximum = /maximum-scale\s*=\s*([\d.]+)/i.exec(viewport);
+    if (maximum) expect(Number(maximum[1])).toBeGreaterThanOrEqual(5);
     await context.close();
   });
 });

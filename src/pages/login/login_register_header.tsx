@@ -39,8 +39,10 @@ export function LoginRegisterHeader(props: { avatarUrl?: string | null; isLogin:
             color: "#fff",
           }}
         >
-          <div style={{ height: STATUS_BAR_HEIGHT + w(40) }} />
-          <div style={{ fontSize: sp(70), fontWeight: 600 }}>Halvio</div>
+          <div className="login-register-status-bar" style={{ height: STATUS_BAR_HEIGHT }} />
+          <div className="login-register-name" style={{ fontSize: sp(70), fontWeight: 600 }}>
+            Halvio
+          </div>
           <div style={{ fontSize: BaseTheme.textMainFont }}>Welcome</div>
           <div style={{ flex: 1 }} />
           <div style={{ border: "3px solid #fff", borderRadius: "50%", lineHeight: 0 }}>
