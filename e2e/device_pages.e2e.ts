@@ -35,8 +35,15 @@ async function signedIn(options: { bound?: boolean; setup?: string } = {}) {
 const routes = (page: Page) =>
   page.$$eval(".nav-entry", (els) => els.map((e) => e.getAttribute("data-route")));
 
-async function openDevicePage(page: Page, name: string) {
-  await page.evaluate((n) => window.__halvioOpenDevicePage?.(n), name);
+/** Reaches a device page as a user does: the monitor's "添加设备", or "我" → "我的设备". */
+async function openDevicePage(page: Page, name: "productInfo" | "myEquipment") {
+  if (name === "productInfo") {
+    await page.locator(".index-tab-item", { hasText: "雾化" }).click();
+    await page.locator(".header-binding-button .base-flat-button", { hasText: "添加设备" }).click();
+  } else {
+    await page.locator(".index-tab-item", { hasText: "我" }).click();
+    await page.locator('.mine-menu-item[data-route-name="myEquipment"] .base-list-tile').click();
+  }
   await page.locator(`.nav-entry[data-route="${name}"]`).waitFor();
 }
 
