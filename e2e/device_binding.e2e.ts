@@ -21,8 +21,9 @@ async function signedIn(platform: "android" | "ios" = "android") {
   return app;
 }
 
+/** The product page, reached as a user without a device reaches it: the monitor's "添加设备". */
 async function openProductPage(page: Page) {
-  await page.evaluate(() => window.__halvioOpenDevicePage?.("productInfo"));
+  await page.locator(".header-binding-button .base-flat-button", { hasText: "添加设备" }).click();
   await page.locator(".product-info-begin-scan").waitFor({ timeout: 15_000 });
 }
 
@@ -133,11 +134,10 @@ describe("binding the simulated nebulizer", () => {
       (r) => r.form.find(([k]) => k === "equipmentId")?.[1],
     );
     expect(bound).toEqual(expect.arrayContaining(numbers.map((n) => `QMT_${n}`)));
-    // The number is the profile's own: a reload keeps it.
+    // The number is the profile's own: after a reload the app finds the bound device under it again.
     await a.page.reload();
     await a.page.locator(".index-page").waitFor({ timeout: 15_000 });
-    await openProductPage(a.page);
-    expect(await labelNumber(a.page)).toBe(numbers[0]);
+    await a.page.locator(".header-working").waitFor({ timeout: 90_000 });
     await a.context.close();
     await b.context.close();
   });

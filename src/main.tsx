@@ -2,7 +2,6 @@
 import { createRoot } from "react-dom/client";
 import { BaseDataManager } from "./commons/base_data_manager";
 import { MyApp } from "./my_app";
-import { DevicePagesDebugHook } from "./pages/mine/device_management/device_pages_debug_hook";
 import { installNativeHalves } from "./platform/native/native_halves";
 import { DeviceOrientation, ScreenOrientation } from "./platform/native/screen_orientation";
 import { Platform } from "./platform/toolkit/platform";
@@ -12,7 +11,6 @@ import "./styles/app.css";
 async function main(): Promise<void> {
   lockPortrait();
   installNativeHalves();
-  DevicePagesDebugHook.install();
   await BaseDataManager.manager.init();
   ScreenUtil.initFromWindow();
   window.addEventListener("resize", () => ScreenUtil.initFromWindow());
