@@ -20,7 +20,10 @@ interface GameState {
   playing: boolean;
   over: boolean;
   score: number;
-  paints: number;
+  ticks: number;
+  shownTop: number | null;
+  offset: number;
+  shownOffset: number | null;
 }
 
 declare global {
@@ -118,7 +121,7 @@ describe("breathing views", () => {
     const page = await open("game");
     await page.evaluate(() => window.monitorHarness.setOpen(1));
     await page.evaluate(() => window.monitorHarness.startGame());
-    await page.locator(".atomization-game canvas").waitFor();
+    await page.locator(".atomization-game-strip").waitFor();
     const seen = new Set<number>();
     for (let i = 0; i < 4; i++) {
       const before = await page.evaluate(() => window.monitorHarness.breathing());
@@ -130,9 +133,12 @@ describe("breathing views", () => {
       expect(state.top).toBeGreaterThanOrEqual(Math.min(state.fromTop, state.expectedTop) - 0.5);
       expect(state.top).toBeLessThanOrEqual(Math.max(state.fromTop, state.expectedTop) + 0.5);
       seen.add(Math.round(state.expectedTop));
+      // The screen shows the submarine and the sea where the game's rules have them (a tick apart).
+      expect(Math.abs(state.shownTop! - state.top)).toBeLessThan(4);
+      expect(Math.abs(state.shownOffset! - state.offset)).toBeLessThan(3);
     }
     expect(seen.size).toBeGreaterThan(1);
-    expect((await page.evaluate(() => window.monitorHarness.game()))!.paints).toBeGreaterThan(60);
+    expect((await page.evaluate(() => window.monitorHarness.game()))!.ticks).toBeGreaterThan(60);
     await page.screenshot({ path: join(SHOTS, "game.png") });
 
     await page.evaluate(() => window.monitorHarness.setOpen(0));
@@ -148,7 +154,7 @@ describe("breathing views", () => {
     const page = await open("game");
     await page.evaluate(() => window.monitorHarness.setOpen(1));
     await page.evaluate(() => window.monitorHarness.startGame());
-    await page.locator(".atomization-game canvas").waitFor();
+    await page.locator(".atomization-game-strip").waitFor();
     await page.evaluate(() => window.monitorHarness.device.setInRange(false));
     await page.locator(".atomization-game-score").waitFor({ timeout: 10_000 });
     expect(await page.locator(".atomization-game-score").innerText()).toContain("您的得分(设备已断开)");

@@ -26,7 +26,8 @@ import {
 
 const params = new URLSearchParams(location.search);
 const view = params.get("view") ?? "all";
-const DEVICE = "QMT_202105A1B2C3D";
+/** The bound device: this browser profile's simulated nebulizer. */
+const DEVICE = BluetoothNative.simulatedDeviceName();
 
 function seed(key: string, value: string) {
   localStorage.setItem(`halvio.prefs.${key}`, JSON.stringify({ t: "s", v: value }));
@@ -87,17 +88,27 @@ function Views() {
   );
 }
 
-/** Watches each frame for the chart showing the newest report. */
+/**
+ * Watches the frames after a report for the chart showing it. It asks for frames only while a
+ * report waits to be shown, so that it adds no work of its own to the views being measured.
+ */
 function watchLatency(t: number) {
+  if (lastReport.at === 0 || !chart) return;
   if (
-    lastReport.at > 0 &&
-    chart &&
     Number(document.querySelector("canvas[data-samples]")?.getAttribute("data-samples")) >= lastReport.samples
   ) {
     latencies.push(t - lastReport.at);
     lastReport = { at: 0, samples: 0 };
+    return;
   }
   requestAnimationFrame(watchLatency);
+}
+
+/** Where an element is drawn now, relative to the game's scene. */
+function shownIn(selector: string): { left: number; top: number } | null {
+  const scene = document.querySelector(".atomization-game")?.getBoundingClientRect();
+  const box = document.querySelector(selector)?.getBoundingClientRect();
+  return scene && box ? { left: box.left - scene.left, top: box.top - scene.top } : null;
 }
 
 async function main() {
@@ -111,7 +122,9 @@ async function main() {
     attach((bytes) => {
       if (bytes[0] === 0x52 && bytes[2] === 1) {
         const data = BaseBluetoothData.manager;
+        const waiting = lastReport.at > 0;
         lastReport = { at: performance.now(), samples: Math.min(61, data.rateChartData.length + 1) };
+        if (!waiting && chart) requestAnimationFrame(watchLatency);
       }
       sink(bytes);
     });
@@ -132,7 +145,6 @@ async function main() {
       <Views />
     </MultiProvider>,
   );
-  requestAnimationFrame(watchLatency);
   await BaseBluetoothManager.manager.scanThenConnectDevice({ isManual: true });
   // The stand-in server is not here to give the time; the clock counts as set.
   BaseBluetoothData.manager.updateDeviceSyncHistory(true);
@@ -153,6 +165,9 @@ async function main() {
         game && !game.disposed
           ? {
               top: game.submarineTop,
+              shownTop: shownIn(".atomization-game-submarine")?.top ?? null,
+              offset: game.stripOffset,
+              shownOffset: shownIn(".atomization-game-strip")?.left ?? null,
               expectedTop: game._geometry.submarineTop(game._value),
               fromTop: game._geometry.submarineTop(game._lastValue),
               breathing: BaseBluetoothData.manager.breathing,
@@ -160,15 +175,15 @@ async function main() {
               playing: game._isPlaying,
               over: game._isGameOver,
               score: game._score,
-              paints: game.paintCount,
-              lastPaintMs: game.lastPaintMs,
+              ticks: game.tickCount,
+              lastTickMs: game.lastTickMs,
             }
           : null,
       chart: () =>
         chart ? { paints: chart.paintCount, lastPaintMs: chart.lastPaintMs, progress: chart.progress } : null,
       frameWorkMs: () => FrameTicker.instance.lastFrameWorkMs,
       latencies: () => latencies.slice(),
-      /** rAF intervals, and the game's and chart's paint times, over `ms`. */
+      /** Display-frame intervals, and the game's tick work and the chart's paint times, over `ms`. */
       sampleFrames: (ms: number) =>
         new Promise((resolve) => {
           const intervals: number[] = [];
@@ -180,7 +195,7 @@ async function main() {
           const tick = (t: number) => {
             if (last) intervals.push(t - last);
             last = t;
-            if (game && !game.disposed) gamePaints.push(game.lastPaintMs);
+            if (game && !game.disposed) gamePaints.push(game.lastTickMs);
             if (chart && chart.paintCount !== chartSeen) {
               chartSeen = chart.paintCount;
               chartPaints.push(chart.lastPaintMs);

@@ -1,10 +1,14 @@
 /**
  * The breathing game: a submarine that rises and sinks with the live breathing value in a
  * side-scrolling sea, collecting the coins it meets while fish cross at random; when the
- * treatment stops a score panel with one to five stars is shown. The scene is painted on one
- * canvas per frame; the read-out, the buttons and the score panel are ordinary views on top.
+ * treatment stops a score panel with one to five stars is shown.
+ *
+ * The scenery is laid out once as pictures on a strip; the strip, the fish and the submarine are
+ * layers that the compositor moves, each following one of the game's animation drivers, and the
+ * drivers and the coin check run on the game's own timer clock. So no display frame needs the
+ * main thread: it works only when a coin, the score, a fish or the breathing value changes.
  */
-import { createRef, type ReactNode } from "react";
+import { type CSSProperties, createRef, type ReactNode } from "react";
 import { BaseBluetoothData } from "../../commons/base_bluetooth_data";
 import { eventBus } from "../../commons/event_bus";
 import { AppLifecycleStateEvent } from "../../commons/events";
@@ -13,7 +17,7 @@ import { AudioCache, type AudioSource, type SoundPlayer } from "../../platform/n
 import { AnimationController } from "../../platform/toolkit/animation_controller";
 import { AppLifecycleState } from "../../platform/toolkit/app_lifecycle";
 import { useNotifier } from "../../platform/toolkit/change_notifier";
-import { FrameTicker } from "../../platform/toolkit/frame_ticker";
+import type { FrameTicker } from "../../platform/toolkit/frame_ticker";
 import { w } from "../../platform/toolkit/screen_util";
 import type { Subscription } from "../../platform/toolkit/stream";
 import { BaseTheme, cssColor } from "../../provider/base_theme";
@@ -24,9 +28,12 @@ import {
 } from "../../provider/model_notifiers";
 import { assetUrl } from "./atomization_assets";
 import { BreathingReadout, GOLD } from "./breathing_readout";
+import type { CoinModel } from "./coin_model";
+import { GameClock } from "./game_clock";
 import { type CoinPoint, GameCoinField } from "./game_coin_field";
 import { GameFish } from "./game_fish";
 import { type FishPoint, GameFishPlanner } from "./game_fish_planner";
+import { GameLayerMotion } from "./game_layer_motion";
 import { GameRandom } from "./game_random";
 import { GameSceneGeometry, SUBMARINE_LEFT } from "./game_scene_geometry";
 import { GameScenery, type StripSprite } from "./game_scenery";
@@ -34,7 +41,7 @@ import { GameScenery, type StripSprite } from "./game_scenery";
 export interface AtomizationGameProps {
   /** The random choices (tests, benchmarks); unseeded by default. */
   random?: GameRandom;
-  /** The frame clock of animations and delays (tests, benchmarks); the process ticker by default. */
+  /** The clock of animations and delays (tests); the game's own timer clock by default. */
   ticker?: FrameTicker;
   /** Where the sounds come from (tests); the app's audio folder by default. */
   audio?: AudioSource;
@@ -47,7 +54,6 @@ const END_DELAY_MS = 100;
 const SCORE_PER_COIN = 10;
 const COIN_ASSET = "assets/images/game_coin.png";
 const SUBMARINE_ASSET = "assets/images/game_submarine.gif";
-const SEA_COLOR = "#1a6f9e";
 
 const lerp = (a: number, b: number, t: number) => a + (b - a) * t;
 
@@ -60,6 +66,87 @@ function GameBreathingReadout() {
       text={BaseBluetoothData.manager.realBreathingString}
       style={{ pointerEvents: "none" }}
     />
+  );
+}
+
+/** A layer of the scene that the compositor moves. */
+const LAYER_STYLE: CSSProperties = {
+  position: "absolute",
+  left: 0,
+  top: 0,
+  willChange: "transform",
+  pointerEvents: "none",
+};
+
+function StripPicture(props: { sprite: StripSprite }) {
+  const { asset, x, y, width, height } = props.sprite;
+  return (
+    <img
+      src={assetUrl(asset)}
+      alt=""
+      draggable={false}
+      decoding="async"
+      style={{ position: "absolute", left: x, top: y, width, height }}
+    />
+  );
+}
+
+/** The coin band: one picture per coin, left out of sight while hidden; rebuilt on coin changes. */
+function GameCoinViews(props: {
+  coins: readonly CoinModel[];
+  size: number;
+  top: number;
+  height: number;
+  width: number;
+}) {
+  useNotifier(GameCoinChangeModelNotifier);
+  const { size } = props;
+  return (
+    <div
+      className="atomization-game-coins"
+      style={{ position: "absolute", left: 0, top: props.top, width: props.width, height: props.height }}
+    >
+      {props.coins.map((coin) => (
+        <img
+          key={coin.key}
+          src={assetUrl(COIN_ASSET)}
+          alt=""
+          draggable={false}
+          data-hidden={coin.isHidden || undefined}
+          style={{
+            position: "absolute",
+            left: coin.x,
+            top: coin.y,
+            width: size,
+            height: size,
+            visibility: coin.isHidden ? "hidden" : "visible",
+          }}
+        />
+      ))}
+    </div>
+  );
+}
+
+/** The score under the submarine, empty while it is 0; rebuilt on coin changes. */
+function GameScoreLabel(props: { score: () => number }) {
+  useNotifier(GameCoinChangeModelNotifier);
+  const score = props.score();
+  return (
+    <div
+      className="atomization-game-score-label"
+      style={{
+        width: "100%",
+        height: 2 * BaseTheme.textMainFont,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        fontSize: BaseTheme.textThirdFont,
+        fontWeight: 800,
+        color: cssColor(GOLD),
+      }}
+    >
+      {score > 0 ? String(score) : ""}
+    </div>
   );
 }
 
@@ -100,27 +187,36 @@ export class AtomizationGame extends BaseState<AtomizationGameProps> {
   // ---- scenery, built at the first build and kept
   _scenery: GameScenery | null = null;
   _coins: GameCoinField | null = null;
+  private _stripElement: ReactNode = null;
 
   private _notifyNewFish = false;
   private _laidOut = false;
   private _cancelEndDelay: (() => void) | null = null;
-  private _stopFrames: (() => void) | null = null;
   private _deviceNotifier: BluetoothDeviceModelNotifier | null = null;
-  private readonly _canvas = createRef<HTMLCanvasElement>();
-  private readonly _images = new Map<string, HTMLImageElement>();
-  private _strip: HTMLCanvasElement | null = null;
-  private _stripRatio = 0;
-  private _animatedSprites: StripSprite[] = [];
-  /** Frames painted so far, and how long the last one took (the benchmark reads them). */
-  paintCount = 0;
-  lastPaintMs = 0;
+  private _clock!: FrameTicker;
+  private _ownClock: GameClock | null = null;
+
+  // ---- the scene's moving layers
+  private readonly _stripLayer = createRef<HTMLDivElement>();
+  private readonly _fishLayer = createRef<HTMLDivElement>();
+  private readonly _submarineLayer = createRef<HTMLDivElement>();
+  private readonly _submarineImage = createRef<HTMLImageElement>();
+  private readonly _clockLag = (): number => this._ownClock?.sinceLastTickMs ?? 0;
+  private readonly _stripMotion = new GameLayerMotion(true, this._clockLag);
+  private readonly _fishMotion = new GameLayerMotion(false, this._clockLag);
+  private readonly _submarineMotion = new GameLayerMotion(false, this._clockLag);
+  private readonly _tiltMotion = new GameLayerMotion(false, this._clockLag);
+
+  /** Ticks of the strip so far, and how long the last one's work took (the benchmark reads them). */
+  tickCount = 0;
+  lastTickMs = 0;
 
   private readonly _onDevice = () => {
     if (this._isPlaying) this._submarineStep();
   };
 
   private get _ticker(): FrameTicker {
-    return this.props.ticker ?? FrameTicker.instance;
+    return this._clock;
   }
 
   private _notifierOf<T>(type: abstract new () => T): T | null {
@@ -130,6 +226,12 @@ export class AtomizationGame extends BaseState<AtomizationGameProps> {
   // ---- set-up
 
   override initState(): void {
+    if (this.props.ticker) this._clock = this.props.ticker;
+    else {
+      this._ownClock = new GameClock();
+      this._ownClock.start();
+      this._clock = this._ownClock;
+    }
     this._random = this.props.random ?? GameRandom.unseeded();
     this._planner = new GameFishPlanner(this._random, this._fishList.length);
     this._geometry = new GameSceneGeometry();
@@ -155,8 +257,10 @@ export class AtomizationGame extends BaseState<AtomizationGameProps> {
     this._laidOut = true;
     this._deviceNotifier = this._notifierOf(BluetoothDeviceModelNotifier);
     this._deviceNotifier?.addListener(this._onDevice);
-    this._stopFrames = this._ticker.onFrame(() => this._paint());
-    this._paint();
+    this._showFish();
+    this._showStrip();
+    this._showSubmarine();
+    this._showTilt();
     if (this._isPlaying) this._submarineStep();
   }
 
@@ -170,8 +274,9 @@ export class AtomizationGame extends BaseState<AtomizationGameProps> {
   }
 
   override dispose(): void {
-    this._stopFrames?.();
-    this._stopFrames = null;
+    this._ownClock?.stop();
+    for (const m of [this._stripMotion, this._fishMotion, this._submarineMotion, this._tiltMotion])
+      m.cancel();
     this._cancelEndDelay?.();
     this._deviceNotifier?.removeListener(this._onDevice);
     for (const c of [
@@ -204,7 +309,7 @@ export class AtomizationGame extends BaseState<AtomizationGameProps> {
     this._currentFishIndex = crossing.index;
     const fish = this._fishList[crossing.index];
     this._currentFish = fish;
-    if (!fish.image) fish.image = this._image(fish.asset);
+    if (!fish.image) fish.image = this._fishPicture(fish);
     this._fishFrom = crossing.from;
     this._fishTo = crossing.to;
     this._fishAniController?.dispose();
@@ -218,6 +323,22 @@ export class AtomizationGame extends BaseState<AtomizationGameProps> {
       if (notifier) notifier.isUpdated = true;
     }
     controller.forward();
+    this._showFish();
+  }
+
+  /** Puts the current fish's picture on the fish layer and starts its crossing there. */
+  private _showFish(): void {
+    const layer = this._fishLayer.current;
+    const fish = this._currentFish;
+    const controller = this._fishAniController;
+    if (!layer || !fish || !controller) return;
+    if (fish.image && layer.firstChild !== fish.image) layer.replaceChildren(fish.image);
+    const [from, to] = [this._fishFrom, this._fishTo];
+    this._fishMotion.show(
+      layer,
+      (t) => `translate(${lerp(from.left, to.left, t)}px, ${lerp(from.top, to.top, t)}px)`,
+      controller,
+    );
   }
 
   /** The current fish's top-left corner now. */
@@ -234,9 +355,22 @@ export class AtomizationGame extends BaseState<AtomizationGameProps> {
   _setupBgAnimation(): void {
     this._bgAniController?.dispose();
     const controller = new AnimationController(STRIP_MS, { ticker: this._ticker });
-    controller.addListener(() => this._updateCoins(this.submarinePosition));
+    controller.addListener(() => {
+      const start = performance.now();
+      this._updateCoins(this.submarinePosition);
+      this.tickCount++;
+      this.lastTickMs = performance.now() - start;
+    });
     controller.repeat();
     this._bgAniController = controller;
+    this._showStrip();
+  }
+
+  private _showStrip(): void {
+    const controller = this._bgAniController;
+    if (!controller) return;
+    const distance = 2 * this._geometry.bgImageWidth;
+    this._stripMotion.show(this._stripLayer.current, (t) => `translateX(${-distance * t}px)`, controller);
   }
 
   /** The strip's offset now: 0 to −2 background widths. */
@@ -248,7 +382,6 @@ export class AtomizationGame extends BaseState<AtomizationGameProps> {
     if (this._scenery) return;
     this._scenery = new GameScenery(this._geometry, this._random);
     this._coins = new GameCoinField(this._geometry);
-    this._animatedSprites = this._scenery.bottomSprites.filter((s) => s.asset.endsWith(".gif"));
   }
 
   /** Where coin `i` is on screen now. */
@@ -282,6 +415,18 @@ export class AtomizationGame extends BaseState<AtomizationGameProps> {
     this._submarineTo = to;
     this._submarineAniController = controller;
     controller.forward();
+    this._showSubmarine();
+  }
+
+  private _showSubmarine(): void {
+    const controller = this._submarineAniController;
+    if (!controller) return;
+    const [from, to] = [this._submarineFrom, this._submarineTo];
+    this._submarineMotion.show(
+      this._submarineLayer.current,
+      (t) => `translateY(${lerp(from, to, t)}px)`,
+      controller,
+    );
   }
 
   _setupSubmarineAngleAnimation(): void {
@@ -291,6 +436,25 @@ export class AtomizationGame extends BaseState<AtomizationGameProps> {
     const controller = new AnimationController(TILT_MS, { ticker: this._ticker });
     this._submarineAngleAniController = controller;
     controller.forward();
+    this._showTilt();
+  }
+
+  private _showTilt(): void {
+    const controller = this._submarineAngleAniController;
+    if (!controller) return;
+    const [from, to] = [this._angleFrom, this._angleTo];
+    this._tiltMotion.show(
+      this._submarineImage.current,
+      (t) => `rotate(${lerp(from, to, t)}turn)`,
+      controller,
+    );
+  }
+
+  /** Holds or runs every moving layer as its driver is now. */
+  private _syncLayers(): void {
+    this._stripMotion.sync(this._bgAniController);
+    this._submarineMotion.sync(this._submarineAniController);
+    this._tiltMotion.sync(this._submarineAngleAniController);
   }
 
   private _submarineFrom = 0;
@@ -353,6 +517,7 @@ export class AtomizationGame extends BaseState<AtomizationGameProps> {
     this._bgAniController?.stop();
     this._submarineAniController?.stop();
     this._submarineAngleAniController?.stop();
+    this._syncLayers();
     if (options.needDelay) {
       this._cancelEndDelay = this._ticker.delay(END_DELAY_MS, () => {
         this._cancelEndDelay = null;
@@ -372,6 +537,7 @@ export class AtomizationGame extends BaseState<AtomizationGameProps> {
     this._bgAniController?.stop();
     this._submarineAniController?.stop();
     this._submarineAngleAniController?.stop();
+    this._syncLayers();
     this._toggleBgMusic({ isPlay: false });
   }
 
@@ -380,6 +546,7 @@ export class AtomizationGame extends BaseState<AtomizationGameProps> {
     this._bgAniController?.repeat();
     for (const c of [this._submarineAniController, this._submarineAngleAniController])
       if (c && c.value < 1) c.forward();
+    this._syncLayers();
     if (this._isSoundOn) this._toggleBgMusic({ isPlay: true });
   }
 
@@ -466,120 +633,18 @@ export class AtomizationGame extends BaseState<AtomizationGameProps> {
       });
   }
 
-  // ---- painting
+  // ---- pictures
 
-  private _image(asset: string): HTMLImageElement | null {
+  /** A fish's picture, fitted to its height and made once per kind. */
+  private _fishPicture(fish: GameFish): HTMLImageElement | null {
     if (typeof Image === "undefined") return null;
-    let img = this._images.get(asset);
-    if (!img) {
-      img = new Image();
-      img.decoding = "async";
-      img.src = assetUrl(asset);
-      this._images.set(asset, img);
-    }
+    const img = new Image();
+    img.decoding = "async";
+    img.draggable = false;
+    img.alt = "";
+    img.src = assetUrl(fish.asset);
+    Object.assign(img.style, { display: "block", width: `${fish.width}px`, height: `${fish.height}px` });
     return img;
-  }
-
-  private static _ready(img: HTMLImageElement | null | undefined): img is HTMLImageElement {
-    return !!img && img.complete && img.naturalWidth > 0;
-  }
-
-  /** Draws the still part of the strip once, when its pictures have arrived. */
-  private _buildStrip(ratio: number): void {
-    const scenery = this._scenery;
-    if (!scenery || (this._strip && this._stripRatio === ratio)) return;
-    const still = [
-      ...scenery.background,
-      ...scenery.topSpars,
-      ...scenery.bottomSprites.filter((s) => !s.asset.endsWith(".gif")),
-    ];
-    const images = still.map((s) => this._image(s.asset));
-    if (!images.every((img) => AtomizationGame._ready(img))) return;
-    const strip = document.createElement("canvas");
-    strip.width = Math.ceil(scenery.width * ratio);
-    strip.height = Math.ceil(this._geometry.gameHeight * ratio);
-    const ctx = strip.getContext("2d");
-    if (!ctx) return;
-    ctx.scale(ratio, ratio);
-    still.forEach((s, i) => {
-      ctx.drawImage(images[i] as HTMLImageElement, s.x, s.y, s.width, s.height);
-    });
-    this._strip = strip;
-    this._stripRatio = ratio;
-  }
-
-  private _paint(): void {
-    const canvas = this._canvas.current;
-    const ctx = canvas?.getContext?.("2d") ?? null;
-    if (!canvas || !ctx) return;
-    const start = performance.now();
-    this._ensureScenery();
-    const g = this._geometry;
-    const W = g.gameWidth;
-    const H = g.gameHeight;
-    const ratio = window.devicePixelRatio || 1;
-    const pw = Math.round(W * ratio);
-    const ph = Math.round(H * ratio);
-    if (canvas.width !== pw) canvas.width = pw;
-    if (canvas.height !== ph) canvas.height = ph;
-    this._buildStrip(ratio);
-    const ox = this.stripOffset;
-
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    if (this._strip) {
-      const sx = Math.max(0, Math.round(-ox * ratio));
-      ctx.drawImage(this._strip, sx, 0, pw, ph, 0, 0, pw, ph);
-    } else {
-      ctx.fillStyle = SEA_COLOR;
-      ctx.fillRect(0, 0, pw, ph);
-    }
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-
-    for (const s of this._animatedSprites) {
-      const x = s.x + ox;
-      if (x > W || x + s.width < 0) continue;
-      const img = this._image(s.asset);
-      if (AtomizationGame._ready(img)) ctx.drawImage(img, x, s.y, s.width, s.height);
-    }
-
-    const coinImg = this._image(COIN_ASSET);
-    if (this._coins && AtomizationGame._ready(coinImg)) {
-      const c = g.coinSize;
-      const top = g.coinContainerTopBottom;
-      for (const coin of this._coins.coins) {
-        if (coin.isHidden) continue;
-        const x = coin.x + ox;
-        if (x > W || x + c < 0) continue;
-        ctx.drawImage(coinImg, x, top + coin.y, c, c);
-      }
-    }
-
-    const fish = this._currentFish;
-    if (fish && AtomizationGame._ready(fish.image)) {
-      const at = this.fishPosition;
-      ctx.drawImage(fish.image, at.left, at.top, fish.width, fish.height);
-    }
-
-    const sw = g.submarineWidth;
-    const sh = g.submarineHeight;
-    const top = this.submarineTop;
-    const sub = this._image(SUBMARINE_ASSET);
-    if (AtomizationGame._ready(sub)) {
-      ctx.save();
-      ctx.translate(SUBMARINE_LEFT + sw / 2, top + sh / 2);
-      ctx.rotate(this.submarineAngle * 2 * Math.PI);
-      ctx.drawImage(sub, -sw / 2, -sh / 2, sw, sh);
-      ctx.restore();
-    }
-    if (this._score > 0) {
-      ctx.font = `800 ${BaseTheme.textThirdFont}px Helvetica, Arial, sans-serif`;
-      ctx.fillStyle = cssColor(GOLD);
-      ctx.textAlign = "center";
-      ctx.textBaseline = "middle";
-      ctx.fillText(String(this._score), SUBMARINE_LEFT + sw / 2, top + sh + BaseTheme.textMainFont);
-    }
-    this.paintCount++;
-    this.lastPaintMs = performance.now() - start;
   }
 
   // ---- views
@@ -673,6 +738,40 @@ export class AtomizationGame extends BaseState<AtomizationGameProps> {
     );
   }
 
+  private readonly _scoreNow = (): number => this._score;
+
+  /** The sliding strip with its scenery and coins, made once and given to every later build. */
+  private _stripView(): ReactNode {
+    if (this._stripElement) return this._stripElement;
+    const scenery = this._scenery as GameScenery;
+    const g = this._geometry;
+    // Each background picture reaches 1 px under the next, so that no seam shows where their
+    // smoothed edges meet.
+    const last = scenery.background.length - 1;
+    const background = scenery.background.map((s, i) => (i < last ? { ...s, width: s.width + 1 } : s));
+    const sprites = [...background, ...scenery.topSpars, ...scenery.bottomSprites];
+    this._stripElement = (
+      <div
+        ref={this._stripLayer}
+        className="atomization-game-strip"
+        style={{ ...LAYER_STYLE, width: scenery.width, height: g.gameHeight }}
+      >
+        {sprites.map((sprite, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the scenery never changes
+          <StripPicture key={i} sprite={sprite} />
+        ))}
+        <GameCoinViews
+          coins={(this._coins as GameCoinField).coins}
+          size={g.coinSize}
+          top={g.coinContainerTopBottom}
+          height={g.coinContainerHeight}
+          width={scenery.width}
+        />
+      </div>
+    );
+    return this._stripElement;
+  }
+
   override customScaffold(): ReactNode {
     this._ensureScenery();
     const g = this._geometry;
@@ -684,10 +783,27 @@ export class AtomizationGame extends BaseState<AtomizationGameProps> {
         data-over={this._isGameOver}
         style={{ position: "relative", width: g.gameWidth, height: g.gameHeight, overflow: "hidden" }}
       >
-        <canvas
-          ref={this._canvas}
-          style={{ position: "absolute", left: 0, top: 0, width: g.gameWidth, height: g.gameHeight }}
-        />
+        {this._stripView()}
+        <div ref={this._fishLayer} className="atomization-game-fish" style={LAYER_STYLE} />
+        <div
+          ref={this._submarineLayer}
+          className="atomization-game-submarine"
+          style={{ ...LAYER_STYLE, left: SUBMARINE_LEFT, width: g.submarineWidth }}
+        >
+          <img
+            ref={this._submarineImage}
+            src={assetUrl(SUBMARINE_ASSET)}
+            alt=""
+            draggable={false}
+            style={{
+              display: "block",
+              width: g.submarineWidth,
+              height: g.submarineHeight,
+              willChange: "transform",
+            }}
+          />
+          <GameScoreLabel score={this._scoreNow} />
+        </div>
         <GameBreathingReadout />
         {!this._isGameOver && (
           <div style={{ position: "absolute", right: 5, bottom: 5, display: "flex" }}>
