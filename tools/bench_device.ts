@@ -1,7 +1,9 @@
 /**
  * Device-link figures (not a test): frames parsed per second, and the time from a report reaching
  * the "bluetooth_helper" channel to the live device state holding it.
- * Run with `npm run bench`.
+ * Run with `npm run bench`; `--smoke` (or BENCH_SMOKE=1) makes a short run that only shows that
+ * everything still runs. The app's modules import style sheets, which Node itself cannot load:
+ * the script runs with tools/register_asset_imports.mjs.
  */
 import { performance } from "node:perf_hooks";
 import { BluetoothEventNotifyData } from "../src/bluetooth_helper/bluetooth_event";
@@ -21,6 +23,8 @@ import { BasicMessageChannel } from "../src/platform/toolkit/method_channel";
 import { BuildConfig, Platform } from "../src/platform/toolkit/platform";
 import { BluetoothDeviceModelNotifier } from "../src/provider/model_notifiers";
 
+const SMOKE = process.argv.includes("--smoke") || process.env.BENCH_SMOKE === "1";
+
 // The figures of a release build: no debug log lines.
 BuildConfig.forceMode("release");
 Platform.forceAndroid(false);
@@ -35,9 +39,9 @@ function parseRate(): void {
     DeviceFrame.build(0x45, 5, 5, [1]),
   ].map((f) => Uint8Array.from(f));
   let valid = 0;
-  for (let i = 0; i < 50_000; i++)
+  for (let i = 0; i < (SMOKE ? 1_000 : 50_000); i++)
     valid += BluetoothDataResponseModel.fromList(frames[i % frames.length]).isEffective ? 1 : 0;
-  const n = 1_000_000;
+  const n = SMOKE ? 20_000 : 1_000_000;
   valid = 0;
   const start = performance.now();
   for (let i = 0; i < n; i++)
@@ -63,8 +67,9 @@ async function reportLatency(): Promise<void> {
   data.updateDeviceWorkStatus(BluetoothDeviceWorkStatus.working);
 
   const samples: number[] = [];
-  const rounds = 5000;
-  for (let i = 0; i < rounds + 200; i++) {
+  const rounds = SMOKE ? 200 : 5000;
+  const warmUp = SMOKE ? 20 : 200;
+  for (let i = 0; i < rounds + warmUp; i++) {
     const breathing = 400 + (i % 3600);
     const bytes = Uint8Array.from(
       DeviceFrame.build(0x52, 0, 1, [0, 0, 0, i & 0xff, breathing >> 8, breathing & 0xff, 50]),
@@ -83,7 +88,7 @@ async function reportLatency(): Promise<void> {
       args: { deviceId: device.deviceId, characteristicId: DEVICE_NOTIFY_CHARACTERISTIC_UUID, data: bytes },
     });
     await held;
-    if (i >= 200) samples.push(performance.now() - start);
+    if (i >= warmUp) samples.push(performance.now() - start);
   }
   samples.sort((a, b) => a - b);
   const at = (q: number) => samples[Math.min(samples.length - 1, Math.floor(q * samples.length))] * 1000;
@@ -94,6 +99,6 @@ async function reportLatency(): Promise<void> {
   await device.disconnect();
 }
 
-console.log(`device link benchmark (Node ${process.version})`);
+console.log(`device link benchmark${SMOKE ? " (smoke run)" : ""} (Node ${process.version})`);
 parseRate();
 await reportLatency();
