@@ -239,6 +239,17 @@ describe("MedicationSettings", () => {
       expect(sent).toEqual([]);
     });
 
+    it("on a new reminder, a name typed and erased again is no change", async () => {
+      detail = { days: 1, drugReminds: [{ remindTime: "09:00", onOff: 1 }], drugSets: [] };
+      await mount();
+      expect(nameInput().value).toBe("");
+      expect(dosageInput().value).toBe("1");
+      await type(nameInput(), "生理盐水");
+      await type(nameInput(), "");
+      await back();
+      expect(routeNames()).toEqual(["/", "medicationReminder"]);
+    });
+
     it("counts a switched time as a change", async () => {
       await mount(withId("r1"));
       await click(qa(".medication-time-switch")[0]);

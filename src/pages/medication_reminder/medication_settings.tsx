@@ -39,9 +39,13 @@ import {
 export const NO_REPEAT_CHOICE = "请选择重复周期";
 export const NO_REMINDER_TIME = "请增加一次提醒时间";
 
-/** A new drug as the form starts it: no name, one bottle. */
+/**
+ * A new drug as the form starts it: an empty name (so a name typed and erased again is no change),
+ * one bottle.
+ */
 function newDrug(): MedicationReminderSettingsModel {
   const drug = new MedicationReminderSettingsModel();
+  drug.drugName = "";
   drug.dosage = "1";
   drug.unit = 0;
   return drug;
