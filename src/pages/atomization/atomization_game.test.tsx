@@ -308,6 +308,13 @@ describe("AtomizationGame", () => {
     expect(coinChanges).toHaveBeenCalled();
     expect(fishChanges).toHaveBeenCalled();
     expect(audio.loads).toContain("game_score.mp3");
+    // The coin views show exactly the coins that are not hidden, and the label the score.
+    await flush();
+    const hidden = game!._coins!.coins.filter((c) => c.isHidden).length;
+    const views = [...document.querySelectorAll<HTMLElement>(".atomization-game-coins img")];
+    expect(views).toHaveLength(54);
+    expect(views.filter((v) => v.style.visibility === "hidden")).toHaveLength(hidden);
+    expect(q(".atomization-game-score-label")!.textContent).toBe(String(game!._score));
   });
 
   it("releases its players, frames and subscriptions when removed", async () => {
