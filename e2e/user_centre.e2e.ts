@@ -218,6 +218,17 @@ describe("user centre", () => {
     },
   );
 
+  it("opening the home asks for the profile once, before the tab is chosen", async () => {
+    const { prefs, token } = await controls.signedInUser(freshMobile("1393"), "小雾");
+    const { page, context } = await openApp(browser(), { prefs });
+    await page.locator(".index-page").waitFor({ timeout: 15_000 });
+    await expect.poll(async () => (await bodiesOf("/user/query", token)).length, { timeout: 15_000 }).toBe(1);
+    await page.waitForTimeout(1000);
+    expect(await bodiesOf("/user/query", token)).toHaveLength(1);
+    expect(await page.locator(".index-tab-item[aria-selected='true']").textContent()).toBe("雾化");
+    await context.close();
+  });
+
   it("logs out from the personal page onto the login page with nothing above it", async () => {
     const { page, context, token } = await onMineTab();
     await openPersonal(page);
