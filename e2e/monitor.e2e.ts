@@ -35,6 +35,7 @@ async function signedIn(options: Options = {}) {
   if (bound) await controls.seed("binding", { mobile, equipmentId: DEVICE });
   const app = await openApp(browser(), {
     prefs: { ...prefs, [`deviceName${id}`]: bound ? DEVICE : undefined },
+    simulatedDeviceName: DEVICE,
   });
   app.context.setDefaultTimeout(15_000);
   await app.page.setViewportSize({ width: 375, height: 667 });
