@@ -30,14 +30,17 @@ describe("the gateway's files", () => {
     writeFileSync(join(dist, "assets", "images", "splash_00.jpg"), Buffer.alloc(4000, 7));
     gateway = createGateway({ distDir: dist });
     base = await gateway.listen({ port: 0, host: "127.0.0.1" });
+    // The first answers may go out in gzip while brotli is made.
+    await get("/assets/index-CI0cxwsf.js", { "accept-encoding": "br, gzip" });
+    await new Promise((r) => setTimeout(r, 500));
   });
   afterAll(async () => {
     await gateway.close();
   });
 
-  const get = (path: string, headers: Record<string, string> = {}) =>
+  const get = (path: string, headers: Record<string, string> = {}, origin = base) =>
     new Promise<Raw>((resolve, reject) => {
-      const req = httpRequest(`${base}${path}`, { headers }, (res) => {
+      const req = httpRequest(`${origin}${path}`, { headers }, (res) => {
         const chunks: Buffer[] = [];
         res.on("data", (c: Buffer) => chunks.push(c));
         res.on("end", () =>
@@ -47,6 +50,17 @@ describe("the gateway's files", () => {
       req.on("error", reject);
       req.end();
     });
+
+  it("sends gzip to the first browser that takes both, while brotli is still being made", async () => {
+    const fresh = createGateway({ distDir: dist });
+    const address = await fresh.listen({ port: 0, host: "127.0.0.1" });
+    try {
+      const answer = await get("/index.html", { "accept-encoding": "br, gzip" }, address);
+      expect(answer.headers["content-encoding"]).toBe("gzip");
+    } finally {
+      await fresh.close();
+    }
+  });
 
   it.each([
     { accept: "gzip, deflate, br, zstd", encoding: "br", decode: brotliDecompressSync },
@@ -122,5 +136,10 @@ describe("choice of encoding", () => {
     { accept: "gzip;q=0", encoding: null },
   ])("'$accept' gives $encoding", ({ accept, encoding }) => {
     expect(chooseEncoding(accept)).toBe(encoding);
+  });
+
+  it("leaves brotli out until it is made", () => {
+    expect(chooseEncoding("br, gzip", false)).toBe("gzip");
+    expect(chooseEncoding("br", false)).toBe(null);
   });
 });

@@ -90,6 +90,8 @@ interface Entry {
   etag: string;
   lastModified: string;
   encoded: Map<ContentEncoding, Promise<Buffer | null>>;
+  /** The encodings already made. */
+  ready: Set<ContentEncoding>;
 }
 
 function typeOf(file: string): string {
@@ -115,8 +117,8 @@ function first(value: string | string[] | undefined): string {
   return Array.isArray(value) ? value.join(",") : (value ?? "");
 }
 
-/** The encoding to send: brotli when the browser takes it, else gzip, else none. */
-export function chooseEncoding(acceptEncoding: string): ContentEncoding | null {
+/** The encoding to send: brotli (when made) if the browser takes it, else gzip, else none. */
+export function chooseEncoding(acceptEncoding: string, brotliReady = true): ContentEncoding | null {
   const accepted = new Map<string, number>();
   for (const part of acceptEncoding.toLowerCase().split(",")) {
     const [token, ...params] = part.trim().split(";");
@@ -127,7 +129,7 @@ export function chooseEncoding(acceptEncoding: string): ContentEncoding | null {
   }
   const weightOf = (name: string) =>
     accepted.get(name) ?? (accepted.has(name) ? 0 : (accepted.get("*") ?? 0));
-  if (weightOf("br") > 0) return "br";
+  if (brotliReady && weightOf("br") > 0) return "br";
   if (weightOf("gzip") > 0) return "gzip";
   return null;
 }
@@ -178,7 +180,13 @@ export class StaticFiles {
     };
     if (compressible) headers.vary = "Accept-Encoding";
     if (isFresh(request, entry)) return { status: 304, headers, body: null };
-    const encoding = compressible ? chooseEncoding(first(request["accept-encoding"])) : null;
+    const accept = first(request["accept-encoding"]);
+    let encoding = compressible ? chooseEncoding(accept) : null;
+    // Brotli at its best takes a while on a large file: until it is made, gzip (quick) goes out.
+    if (encoding === "br" && !entry.ready.has("br") && chooseEncoding(accept, false) === "gzip") {
+      void this._encoded(entry, "br");
+      encoding = "gzip";
+    }
     const encoded = encoding ? await this._encoded(entry, encoding) : null;
     if (encoding && encoded) {
       headers["content-encoding"] = encoding;
@@ -216,6 +224,7 @@ export class StaticFiles {
       etag: `W/"${createHash("sha256").update(body).digest("base64url").slice(0, 27)}"`,
       lastModified: new Date(info.mtimeMs).toUTCString(),
       encoded: new Map(),
+      ready: new Set(),
     };
     this._entries.set(file, entry);
     return entry;
@@ -241,6 +250,7 @@ export class StaticFiles {
               (out) => (out.length < body.length ? out : null),
               () => null,
             );
+      made = made.finally(() => entry.ready.add(encoding));
       entry.encoded.set(encoding, made);
     }
     return made;

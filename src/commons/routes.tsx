@@ -6,6 +6,7 @@
 import { type ReactNode, useEffect } from "react";
 import { BaseAppBar } from "../components/base_app_bar";
 import { lazyView } from "../components/lazy_view";
+import { Disclaimer } from "../pages/disclaimer/disclaimer";
 import { BannerModel } from "../pages/knowledge/models/banner_model";
 import { ThirdLoginAddRequestModel } from "../pages/login/models/third_login_request_model";
 import { MedicationReminderModel } from "../pages/medication_reminder/models/medication_reminder_model";
@@ -20,10 +21,11 @@ import {
 } from "../platform/toolkit/navigator";
 import { DebugLog } from "./debug_log";
 
-// Every page comes in a chunk of its own, fetched when the page is first opened.
+// The privacy page is the first launch's first page and comes with the app's first script; every
+// other page comes in a chunk of its own, fetched when the page is first opened.
+export { Disclaimer };
 export const Index = lazyView(() => import("../index").then((m) => m.Index));
 export const Login = lazyView(() => import("../pages/login/login").then((m) => m.Login));
-export const Disclaimer = lazyView(() => import("../pages/disclaimer/disclaimer").then((m) => m.Disclaimer));
 const ProductInfo = lazyView(() =>
   import("../pages/atomization/children/product_info/product_info").then((m) => m.ProductInfo),
 );

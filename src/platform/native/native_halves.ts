@@ -22,17 +22,25 @@ export function installNativeHalves(): void {
 }
 
 /**
- * The device link's halves are fetched at start without holding up the first page. Until they
- * are in, each channel has a stand-in that waits for them and then passes the call on.
+ * The device link's halves are fetched once the first page is up (or at the first call that needs
+ * them), so they never hold up its first paint. Until they are in, each channel has a stand-in that
+ * waits for them and then passes the call on.
  */
 function installDeviceHalvesSoon(): void {
-  const ready = import("./device_halves").then((m) => m.installDeviceHalves());
+  let ready: Promise<void> | null = null;
+  const load = () => {
+    ready ??= import("./device_halves").then((m) => m.installDeviceHalves());
+    return ready;
+  };
   BasicMessageChannel.setNativeHandler(BLUETOOTH_CHANNEL, async (message) => {
-    await ready;
+    await load();
     return new BasicMessageChannel(BLUETOOTH_CHANNEL).send(message);
   });
   NativeChannels.register(OTA_CHANNEL, async (method, args) => {
-    await ready;
+    await load();
     return new MethodChannel(OTA_CHANNEL).invokeMethod(method, args);
   });
+  if (typeof window === "undefined") return;
+  const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
+  idle(() => void load(), { timeout: 1500 });
 }
