@@ -47,6 +47,12 @@ const CropImageRoute = lazyView(() =>
   import("../pages/mine/personal/crop_image_route").then((m) => m.CropImageRoute),
 );
 const AboutUs = lazyView(() => import("../pages/mine/about_us/about_us").then((m) => m.AboutUs));
+const MedicationReminder = lazyView(() =>
+  import("../pages/medication_reminder/medication_reminder").then((m) => m.MedicationReminder),
+);
+const MedicationReminderDetail = lazyView(() =>
+  import("../pages/medication_reminder/medication_reminder_detail").then((m) => m.MedicationReminderDetail),
+);
 const MedicationSettings = lazyView(() =>
   import("../pages/medication_reminder/medication_settings").then((m) => m.MedicationSettings),
 );
@@ -177,10 +183,12 @@ export class Routes {
       ["baseWebview", none(() => <BaseWebviewPage />)],
       ["productInfo", optional(isCallback, (callback) => <ProductInfo arguments={callback} />)],
       ["userCancel", none(() => <PlaceholderPage title="注销账号" />)],
-      ["medicationReminder", none(() => <PlaceholderPage title="用药提醒" />)],
+      ["medicationReminder", none(() => <MedicationReminder />)],
       [
         "medicationReminderDetail",
-        required(instanceOf(MedicationReminderModel), () => <PlaceholderPage title="提醒详情" />),
+        required(instanceOf(MedicationReminderModel), (reminder) => (
+          <MedicationReminderDetail arguments={reminder} />
+        )),
       ],
       ["medicationSettingsGuide", none(() => <MedicationSettingsGuide />)],
       [
