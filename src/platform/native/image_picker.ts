@@ -31,6 +31,12 @@ export class ImagePicker {
   static fileAt(path: string): File | null {
     return ImagePicker._files.get(path) ?? null;
   }
+
+  /** Forgets the file picked under `path` and lets its object address go (a picture no longer shown). */
+  static release(path: string): void {
+    ImagePicker._files.delete(path);
+    if (path.startsWith("blob:") && typeof URL.revokeObjectURL === "function") URL.revokeObjectURL(path);
+  }
 }
 
 function chooseWithInput(source: ImageSource): Promise<File | null> {
