@@ -101,7 +101,13 @@ export class MedicationReminderDetail extends BaseState<{ arguments: MedicationR
       <div
         className="medication-reminder-detail"
         // The titles keep their inner spaces ("重       复", "第  一  次").
-        style={{ height: "100%", overflowY: "auto", whiteSpace: "pre-wrap", paddingTop: w(5) }}
+        style={{
+          height: "100%",
+          overflowY: "auto",
+          boxSizing: "border-box",
+          whiteSpace: "pre-wrap",
+          padding: `${w(5)}px ${w(30)}px 0`,
+        }}
       >
         {(reminder.drugSets ?? []).map((drug, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the drugs are shown by position
