@@ -4,7 +4,7 @@ import { BaseDataManager } from "./commons/base_data_manager";
 import { MyApp } from "./my_app";
 import { installNativeHalves } from "./platform/native/native_halves";
 import { DeviceOrientation, ScreenOrientation } from "./platform/native/screen_orientation";
-import { Platform } from "./platform/toolkit/platform";
+import { BuildConfig, Platform } from "./platform/toolkit/platform";
 import { ScreenUtil } from "./platform/toolkit/screen_util";
 import "./styles/app.css";
 
