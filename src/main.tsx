@@ -11,6 +11,9 @@ import "./styles/app.css";
 async function main(): Promise<void> {
   lockPortrait();
   installNativeHalves();
+  // Outside release builds the device link's test handles are there from the start (they come in
+  // the device link's chunk, fetched here after the first page).
+  if (BuildConfig.mode !== "release") void import("./bluetooth_helper/bluetooth_helper");
   await BaseDataManager.manager.init();
   ScreenUtil.initFromWindow();
   window.addEventListener("resize", () => ScreenUtil.initFromWindow());
