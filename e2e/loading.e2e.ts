@@ -64,10 +64,10 @@ describe("loading", () => {
     await page.waitForLoadState("networkidle");
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Network.enable");
-    const scripts = new Map<string, string>();
+    const scripts = new Set<string>();
     let scriptBytes = 0;
     cdp.on("Network.responseReceived", (e: { requestId: string; type: string }) => {
-      if (e.type === "Script") scripts.set(e.requestId, e.type);
+      if (e.type === "Script") scripts.add(e.requestId);
     });
     cdp.on("Network.loadingFinished", (e: { requestId: string; encodedDataLength: number }) => {
       if (scripts.has(e.requestId)) scriptBytes += e.encodedDataLength;
@@ -125,9 +125,7 @@ describe("loading", () => {
 
   it("a page whose chunk cannot be fetched shows the retry state, not a blank screen", async () => {
     const page = await openHome();
-    await page.route(/\/assets\/language_manager-[^/]+\.js$/, (route) =>
-      route.abort("internetdisconnected"),
-    );
+    await page.route(/\/assets\/language_manager-[^/]+\.js$/, (route) => route.abort("internetdisconnected"));
     await openByLink(page, "languageManager");
     await entry(page, "languageManager").locator(".lazy-view-error").waitFor({ timeout: 10_000 });
     expect(await entry(page, "languageManager").getByRole("button", { name: "重新加载" }).count()).toBe(1);
