@@ -148,17 +148,29 @@ export class DemoSeed {
       }
       const today = LocalTime.dayText(now);
       const log = new TreatmentLog(services);
-      for (const back of [1, 2]) {
+      // Days back: treatments (start hours), then the day's reported levels (absent: not reported).
+      const history: [number, number[], Record<string, number> | null][] = [
+        [1, [9], { sneeze: 1, coughPhlegm: 0 }],
+        [2, [9], { sneeze: 2, coughPhlegm: 2 }],
+        [4, [8, 20], { snivel: 1, soreThroat: 1 }],
+        [6, [], { rhinobyon: 0, sneeze: 1 }],
+        [9, [9], null],
+        [12, [8, 19], { coughPhlegm: 1, feebleLimb: 1 }],
+      ];
+      for (const [back, hours, levels] of history) {
         const day = LocalTime.addDays(today, -back);
-        const start = LocalTime.dayStart(day) + 9 * 3600;
-        const id = log.start(userId, start, ["布地奈德混悬液"]);
-        db.run("UPDATE treatments SET end_time = ? WHERE id = ?", [start + 600, id]);
-        db.run("INSERT INTO symptoms (user_id, day, sneeze, coughPhlegm) VALUES (?, ?, ?, ?)", [
-          userId,
-          day,
-          back === 1 ? 1 : 2,
-          back === 1 ? 0 : 2,
-        ]);
+        for (const hour of hours) {
+          const start = LocalTime.dayStart(day) + hour * 3600;
+          const id = log.start(userId, start, ["布地奈德混悬液"]);
+          db.run("UPDATE treatments SET end_time = ? WHERE id = ?", [start + 600, id]);
+        }
+        if (levels) {
+          const keys = Object.keys(levels);
+          db.run(
+            `INSERT INTO symptoms (user_id, day, ${keys.join(", ")}) VALUES (?, ?, ${keys.map(() => "?").join(", ")})`,
+            [userId, day, ...keys.map((k) => levels[k])],
+          );
+        }
       }
       const feedback = db.run(
         "INSERT INTO feedback (user_id, suggest, img, email, mobile, is_dispose, create_time) VALUES (?, ?, NULL, NULL, ?, 3, ?)",

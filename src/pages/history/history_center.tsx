@@ -1,42 +1,71 @@
-/** The history tab. (Its day and week views come with the history pages.) */
-import { eventBus } from "../../commons/event_bus";
-import { UpdateNewDayDateEvent } from "../../commons/events";
+/**
+ * The history tab: the title "历史记录" over two tabs, the day history ("日视图") and the week
+ * history ("周视图"). Tapping a tab or swiping the pages switches between them; both pages stay
+ * alive while the other shows, so switching loads nothing.
+ */
+import type { ReactNode } from "react";
 import { BaseAppBar } from "../../components/base_app_bar";
+import { BaseScaffold } from "../../components/base_scaffold";
 import { BaseState } from "../../components/base_stateful_widget";
-import type { Subscription } from "../../platform/toolkit/stream";
+import { BaseTabBar } from "../../components/base_tab_bar";
+import { BaseTabView } from "../../components/base_tab_view";
+import { TabController } from "../../components/tab_controller";
+import { HistoryDay } from "./history_day";
+import { HISTORY_TAB_HEIGHT, HistoryTab } from "./history_tab";
+import { HistoryWeek } from "./history_week";
+
+const TITLES = ["日视图", "周视图"] as const;
 
 export class HistoryCenter extends BaseState {
-  private _newDay: Subscription | null = null;
-  refreshCount = 0;
+  private _titles: readonly string[] = TITLES;
+  private _pages: ReactNode[] = [];
+  private _currentIndex = 0;
+  private _controller!: TabController;
 
   override initState(): void {
-    this._newDay = eventBus.on(UpdateNewDayDateEvent).listen(() => this.onRefresh());
+    this._setupTabAndPage();
   }
 
   override dispose(): void {
     super.dispose();
-    this._newDay?.cancel();
+    this._controller.dispose();
   }
 
-  /** Reloads the day view's data. */
-  override onRefresh(): void {
-    this.setState(() => {
-      this.refreshCount++;
+  private _setupTabAndPage(): void {
+    this._controller = new TabController({ length: this._titles.length });
+    this._controller.addListener(() => {
+      if (this.mounted && this._controller.index !== this._currentIndex) {
+        this.setState(() => {
+          this._currentIndex = this._controller.index;
+        });
+      }
     });
+    this._pages = [<HistoryDay key="day" />, <HistoryWeek key="week" />];
   }
 
-  override build() {
+  override customScaffold(): ReactNode {
     return (
-      <div
-        className="history-center"
-        style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}
-      >
-        <BaseAppBar title="历史" />
-        <div
-          style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", color: "#999" }}
+      <div className="history-center" style={{ position: "absolute", inset: 0 }}>
+        <BaseScaffold
+          appBar={
+            <BaseAppBar
+              title="历史记录"
+              bottom={
+                <BaseTabBar
+                  className="history-tab-bar"
+                  controller={this._controller}
+                  height={HISTORY_TAB_HEIGHT}
+                  labelPadding={0}
+                  tabs={this._titles.map((title, i) => (
+                    <HistoryTab key={title} index={i} currentIndex={this._currentIndex} title={title} />
+                  ))}
+                />
+              }
+            />
+          }
         >
-          该页面正在建设中
-        </div>
+          <BaseTabView controller={this._controller} pages={this._pages} />
+        </BaseScaffold>
       </div>
     );
   }
