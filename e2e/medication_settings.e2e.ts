@@ -34,24 +34,25 @@ async function dismissDuePopup(page: Page) {
   if (await due.isVisible()) await due.locator(".message-box-confirm").click();
 }
 
-/**
- * From the today panel to the form: "点击设置" opens the reminder list, whose "添加" opens the form.
- * Where the list page is not in the build yet, the form is opened by its route name from a link.
- */
-async function openForm(page: Page): Promise<boolean> {
+/** The reminder list's "添加" (shown once the list has loaded). */
+const addButton = (page: Page) =>
+  page.locator(".medication-reminder .base-flat-button", { hasText: /^添加$/ });
+
+/** From the today panel to the form: "点击设置" opens the reminder list, whose "添加" opens the form. */
+async function openForm(page: Page) {
   await page.locator(".today-medication-half", { hasText: "点击设置" }).click();
-  const add = page.locator(".base-flat-button", { hasText: /^添加$/ });
-  const hasList = await add
-    .waitFor({ timeout: 4_000 })
-    .then(() => true)
-    .catch(() => false);
-  if (hasList) await add.click();
-  else {
-    await page.waitForFunction(() => window.__halvioPush?.receiverAdded === true);
-    await page.evaluate(() => window.__halvioPush!.tapLink("medicationSettings"));
-  }
+  await page.locator(".medication-reminder").waitFor();
+  await addButton(page).click();
   await page.locator(".medication-settings").waitFor();
-  return hasList;
+}
+
+/** The form has gone and the reminder list under it shows again; its "添加" opens the form anew. */
+async function leftToListAndAddAgain(page: Page) {
+  await page.locator(".medication-settings").waitFor({ state: "detached" });
+  await page.locator(".medication-reminder").waitFor();
+  await dismissDuePopup(page);
+  await addButton(page).click();
+  await page.locator(".medication-settings").waitFor();
 }
 
 const block = (page: Page, i: number) => page.locator(`.drug-info-add[data-index='${i}']`);
@@ -64,7 +65,7 @@ describe("reminder form", () => {
       (await controls.requests("/atomization/unRemindList/query")).filter(
         (r) => r.headers.boxtoken === token || r.headers.boxToken === token,
       ).length;
-    const hasList = await openForm(page);
+    await openForm(page);
 
     // The first drug from the common-drug list.
     await block(page, 0).locator(".drug-choose").click();
@@ -121,12 +122,12 @@ describe("reminder form", () => {
       "18:00",
       "21:00",
     ]);
-    if (hasList) {
-      await page
-        .locator(".medication-reminder-list-tile, .medication-reminder", { hasText: "硫酸沙丁胺醇溶液" })
-        .first()
-        .waitFor();
-    }
+    // Back on the list, which reloads on the form's event and shows the new reminder.
+    const row = page.locator(".medication-reminder-list-tile", { hasText: "硫酸沙丁胺醇溶液" });
+    await expect
+      .poll(() => row.locator(".drug-name-item").allTextContents())
+      .toEqual(["布地奈德混悬液", "硫酸沙丁胺醇溶液"]);
+    expect(await row.locator(".medication-reminder-times").textContent()).toBe("09:00   18:00   21:00");
     // The today panel reloads its reminders on the form's event.
     await expect.poll(todayLoads, { timeout: 8_000 }).toBeGreaterThan(loadsBefore);
     await context.close();
@@ -137,20 +138,19 @@ describe("reminder form", () => {
     await openForm(page);
     const name = block(page, 0).locator(".drug-name-field input");
     await page.locator(".base-app-bar-back").last().click();
-    await page.locator(".medication-settings").waitFor({ state: "detached" });
 
-    await openFormAgain(page);
+    await leftToListAndAddAgain(page);
     await name.fill("生理盐水");
     await name.fill("");
     await page.keyboard.press("Escape");
-    await page.locator(".medication-settings").waitFor({ state: "detached" });
 
-    await openFormAgain(page);
+    await leftToListAndAddAgain(page);
     await name.fill("生理盐水");
     await page.keyboard.press("Escape");
     await page.locator(".message-box-title", { hasText: "放弃设置" }).waitFor();
     await page.locator(".message-box-confirm").click();
     await page.locator(".medication-settings").waitFor({ state: "detached" });
+    await page.locator(".medication-reminder").waitFor();
     const adds = await controls.requests("/atomization/atoRemind/add");
     expect(adds.filter((r) => r.headers.boxtoken === token || r.headers.boxToken === token)).toEqual([]);
     await context.close();
@@ -186,14 +186,3 @@ describe("reminder form", () => {
     await context.close();
   });
 });
-
-/** The form again from the today panel (the panel's tab is shown again after leaving). */
-async function openFormAgain(page: Page) {
-  // Back on the list (or its placeholder): back once more to the home, then through the panel.
-  await dismissDuePopup(page);
-  while ((await page.locator(".atomization-monitor:visible").count()) === 0) {
-    await page.keyboard.press("Escape");
-    await page.waitForTimeout(200);
-  }
-  await openForm(page);
-}
