@@ -47,6 +47,14 @@ const CropImageRoute = lazyView(() =>
   import("../pages/mine/personal/crop_image_route").then((m) => m.CropImageRoute),
 );
 const AboutUs = lazyView(() => import("../pages/mine/about_us/about_us").then((m) => m.AboutUs));
+const Feedback = lazyView(() => import("../pages/mine/feedback/feedback").then((m) => m.Feedback));
+const MyFeedback = lazyView(() => import("../pages/mine/feedback/my_feedback").then((m) => m.MyFeedback));
+const FeedbackDetail = lazyView(() =>
+  import("../pages/mine/feedback/feedback_detail").then((m) => m.FeedbackDetail),
+);
+const ScreenPhotoViewer = lazyView(() =>
+  import("../pages/mine/photo_viewer/screen_photo_viewer").then((m) => m.ScreenPhotoViewer),
+);
 const MedicationReminder = lazyView(() =>
   import("../pages/medication_reminder/medication_reminder").then((m) => m.MedicationReminder),
 );
@@ -146,11 +154,11 @@ export class Routes {
 
   private static _build(): Map<string, RouteEntry> {
     return new Map<string, RouteEntry>([
-      ["screenPhotoViewer", optional(isText, () => <PlaceholderPage title="查看图片" />)],
+      ["screenPhotoViewer", optional(isText, (path) => <ScreenPhotoViewer arguments={path} />)],
       ["deviceUpdate", none(() => <DeviceUpdate />)],
-      ["feedback", none(() => <PlaceholderPage title="意见反馈" />)],
-      ["feedbackDetail", required(isText, () => <PlaceholderPage title="反馈详情" />)],
-      ["myFeedback", none(() => <PlaceholderPage title="我的反馈" />)],
+      ["feedback", none(() => <Feedback />)],
+      ["feedbackDetail", required(isText, (id) => <FeedbackDetail arguments={id} />)],
+      ["myFeedback", none(() => <MyFeedback />)],
       ["main", root(() => <ReturnHome />)],
       ["index", root(() => <Index />)],
       ["login", root(() => <Login />)],
