@@ -39,6 +39,7 @@ vi.mock("./pages/atomization/atomization_monitor", () => ({
   AtomizationMonitor: () => <div className="tab-monitor" />,
 }));
 vi.mock("./pages/history/history_center", () => ({ HistoryCenter: () => <div className="tab-history" /> }));
+vi.mock("./pages/knowledge/knowledge", () => ({ Knowledge: () => <div className="tab-knowledge" /> }));
 
 interface SentPoll {
   isUpdateTime: number;

@@ -28,7 +28,6 @@ import { BannerRequestModel } from "./pages/knowledge/models/banner_model";
 import { MedicationReminderDialog } from "./pages/medication_reminder/medication_reminder_dialog";
 import type { MessageUnReadResponseModel } from "./pages/mine/models/message_unread_response_model";
 import { MessageUnReadRequestModel } from "./pages/mine/models/message_unread_response_model";
-import { PlaceholderPage } from "./pages/placeholder_page";
 import { useNotifier } from "./platform/toolkit/change_notifier";
 import { AppNavigator } from "./platform/toolkit/navigator";
 import { PeriodicTimer } from "./platform/toolkit/periodic_timer";
@@ -58,11 +57,12 @@ const AtomizationMonitor = lazyView(() =>
 );
 const HistoryCenter = lazyView(() => import("./pages/history/history_center").then((m) => m.HistoryCenter));
 const Mine = lazyView(() => import("./pages/mine/mine").then((m) => m.Mine));
+const Knowledge = lazyView(() => import("./pages/knowledge/knowledge").then((m) => m.Knowledge));
 
 const TABS: TabItem[] = [
   { label: "雾化", codePoint: 0xe63c, build: () => <AtomizationMonitor /> },
   { label: "历史", codePoint: 0xe616, build: () => <HistoryCenter /> },
-  { label: "知识", codePoint: 0xe60a, build: () => <PlaceholderPage title="知识" /> },
+  { label: "知识", codePoint: 0xe60a, build: () => <Knowledge /> },
   { label: "我", codePoint: 0xe62c, build: () => <Mine /> },
 ];
 

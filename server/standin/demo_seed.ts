@@ -1,5 +1,6 @@
 /**
- * Demo data: the demo account, banners, articles of both types, common drugs with barcodes,
+ * Demo data: the demo account, banners, articles of both types (one a content page with links),
+ * messages of the three types, common drugs with barcodes,
  * product information, app versions and the firmware record with its file.
  */
 import { createHash } from "node:crypto";
@@ -38,6 +39,12 @@ const ARTICLES: [string, string, string[]][] = [
   ["1", "布地奈德混悬液的正确使用", ["使用前轻轻摇匀。", "儿童用量请严格遵医嘱。"]],
   ["1", "支气管扩张剂的常见问题", ["部分患者用药后会有心跳加快。", "如有不适请咨询医生。"]],
 ];
+
+/**
+ * An article whose page is one of the app's content pages (on the content host, here the public
+ * origin): it holds a marketplace item link, an ordinary link and links the web view does not load.
+ */
+const CONTENT_ARTICLE = { type: "1", title: "雾化器的清洁与保养", page: "/knowledge/nebulizer_care.html" };
 
 const BANNERS: [string, string, [number, number, number], [number, number, number]][] = [
   ["科学雾化，轻松呼吸", "Halvio 健康课堂", [87, 210, 200], [30, 130, 160]],
@@ -97,6 +104,16 @@ export class DemoSeed {
         );
       });
 
+      putFile(
+        "article-care.png",
+        "image/png",
+        GeneratedFiles.png(240, 180, [120, 180, 240], [255, 255, 255]),
+      );
+      db.run(
+        "INSERT INTO articles (klg_type, title, picture_file, link_file, publish_time, sort) VALUES (?, ?, ?, ?, ?, ?)",
+        [CONTENT_ARTICLE.type, CONTENT_ARTICLE.title, "article-care.png", CONTENT_ARTICLE.page, now, 0],
+      );
+
       COMMON_DRUGS.forEach(([name, introduce, attention, dosage, unit, barcode], i) => {
         db.run(
           "INSERT INTO drugs (drug_name, drug_introduce, attention, dosage, unit, barcode, sort) VALUES (?, ?, ?, ?, ?, ?, ?)",
@@ -131,10 +148,18 @@ export class DemoSeed {
       // The demo user and a little history.
       const userId = createUser(services, DemoSeed.mobile, DemoSeed.md5(DemoSeed.password));
       db.run("UPDATE users SET nick_name = ? WHERE id = ?", ["演示用户", userId]);
+      // Type 0 texts may come in pieces separated by "$" (time, drugs, ids, notes); the app shortens them.
       const messages: [number, string, number, number][] = [
         [0, "开始雾化治疗", 1, 2 * 86_400],
         [0, "停止雾化治疗", 1, 2 * 86_400 - 600],
+        [
+          0,
+          "09:00 $布地奈德混悬液 1mg$ 该雾化用药了$1$1$用药后请漱口、21:00 $生理盐水 0.5ml$ 该雾化用药了$1$2",
+          1,
+          3600,
+        ],
         [1, "设备电量低，请及时充电", 0, 86_400],
+        [1, "药液不足，请添加药液后再开始雾化", 1, 7200],
         [2, "欢迎使用 Halvio 雾化管理", 0, 3 * 86_400],
       ];
       for (const [type, text, read, ago] of messages) {

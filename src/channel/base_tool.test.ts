@@ -49,10 +49,12 @@ describe("vostrel/rq", () => {
     },
   );
 
-  it("other failures reach the caller", async () => {
+  it("other failures reach the caller of backDesktop; the notification check counts them as off", async () => {
+    vi.spyOn(console, "debug").mockImplementation(() => {});
     nativeHalf("text");
-    await expect(Notification.isNotificationEnabled()).rejects.toThrow(TypeError);
+    expect(await Notification.isNotificationEnabled()).toBe(false);
     NativeChannels.unregister(VOSTREL_CHANNEL);
+    expect(await Notification.isNotificationEnabled()).toBe(false);
     await expect(BaseTool.backDesktop()).rejects.toThrow(MissingPluginException);
   });
 

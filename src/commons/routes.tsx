@@ -67,6 +67,11 @@ const MedicationSettings = lazyView(() =>
 const MedicationSettingsGuide = lazyView(() =>
   import("../pages/medication_reminder/medication_settings_guide").then((m) => m.MedicationSettingsGuide),
 );
+const MessageCenter = lazyView(() =>
+  import("../pages/mine/message/message_center").then((m) => m.MessageCenter),
+);
+const Knowledge = lazyView(() => import("../pages/knowledge/knowledge").then((m) => m.Knowledge));
+const Article = lazyView(() => import("../pages/knowledge/article").then((m) => m.Article));
 const Splash = lazyView(() => import("../pages/splash/splash").then((m) => m.Splash));
 const ThemeManager = lazyView(() => import("../provider/theme_manager").then((m) => m.ThemeManager));
 const LanguageManager = lazyView(() => import("../provider/language_manager").then((m) => m.LanguageManager));
@@ -169,7 +174,7 @@ export class Routes {
         required(instanceOf(ThirdLoginAddRequestModel), (model) => <BindMobile arguments={model} />),
       ],
       ["disclaimer", none(() => <Disclaimer />)],
-      ["knowledge", none(() => <PlaceholderPage title="知识" />)],
+      ["knowledge", none(() => <Knowledge />)],
       ["register", optional(isText, (mobile) => <Register arguments={mobile} />)],
       ["personal", none(() => <Personal />)],
       ["userHeadImg", none(() => <UserHeadImg />)],
@@ -177,7 +182,7 @@ export class Routes {
       ["editPwd", none(() => <PlaceholderPage title="修改密码" />)],
       ["otherUser", none(() => <PlaceholderPage title="第三方账号" />)],
       ["aboutUs", none(() => <AboutUs />)],
-      ["article", required(instanceOf(BannerModel), () => <PlaceholderPage title="文章" />)],
+      ["article", required(instanceOf(BannerModel), (banner) => <Article arguments={banner} />)],
       [NONE_PAGE_ROUTE, none(() => <NonePage />)],
       ["themeManager", none(() => <ThemeManager />)],
       ["languageManager", none(() => <LanguageManager />)],
@@ -186,7 +191,7 @@ export class Routes {
         "cropImageRoute",
         required(instanceOf(CropImageModel), (model) => <CropImageRoute arguments={model} />),
       ],
-      ["messageCenter", none(() => <PlaceholderPage title="消息中心" />)],
+      ["messageCenter", none(() => <MessageCenter />)],
       ["myEquipment", none(() => <MyEquipment />)],
       ["baseWebview", none(() => <BaseWebviewPage />)],
       ["productInfo", optional(isCallback, (callback) => <ProductInfo arguments={callback} />)],

@@ -54,10 +54,25 @@ describe("state models", () => {
   });
 
   it.each([
+    // Counts that move between categories under the same total still reach the badges.
     {
-      name: "equal totals keep the first answer",
+      name: "equal totals with moved counts store the second",
       first: { 1: 2, 2: 1 },
       second: { 1: 1, 2: 2 },
+      notified: 2,
+      type1: 1,
+    },
+    {
+      name: "equal counts keep the first",
+      first: { 0: 0, 1: 2 },
+      second: { 0: 0, 1: 2 },
+      notified: 1,
+      type1: 2,
+    },
+    {
+      name: "a category that appears with 0 is no change",
+      first: { 1: 2 },
+      second: { 1: 2, 2: 0 },
       notified: 1,
       type1: 2,
     },

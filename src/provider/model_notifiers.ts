@@ -74,10 +74,13 @@ export class MessageUnreadModelNotifier extends ChangeNotifier {
     return BaseDataManager.manager.unReadMessageModel;
   }
 
-  /** Stores and notifies only when the total differs from the held answer's (or none is held). */
+  /**
+   * Stores and notifies when any category's count differs from the held answer's (or none is held),
+   * so a category's badge follows counts that move between categories under the same total.
+   */
   set unReadMessageModel(answer: MessageUnReadResponseModel) {
     const held = BaseDataManager.manager.unReadMessageModel;
-    if (held && held.totalUnreadNumber === answer.totalUnreadNumber) return;
+    if (held && sameCounts(held, answer)) return;
     BaseDataManager.manager.unReadMessageModel = answer;
     this.notifyListeners();
   }
@@ -89,6 +92,16 @@ export class MessageUnreadModelNotifier extends ChangeNotifier {
   unreadNumber(type: number): number {
     return this.unReadMessageModel?.unreadNumber(type) ?? 0;
   }
+}
+
+/** The same count for every category that either answer names, and the same total. */
+function sameCounts(a: MessageUnReadResponseModel, b: MessageUnReadResponseModel): boolean {
+  if (a.totalUnreadNumber !== b.totalUnreadNumber) return false;
+  const types = new Set([...a.data, ...b.data].map((e) => e.type));
+  for (const type of types) {
+    if (type !== null && a.unreadNumber(type) !== b.unreadNumber(type)) return false;
+  }
+  return true;
 }
 
 let deviceData: (() => BaseBluetoothData) | null = null;

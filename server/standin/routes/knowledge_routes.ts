@@ -48,7 +48,8 @@ export const knowledgeRoutes: ApiRoute[] = [
           articleId: String(a.id),
           title: a.title,
           picture: ctx.fileUrl(a.picture_file),
-          articlePath: ctx.fileUrl(a.link_file),
+          // A path is a content page of the content host (the public origin); a name a stored file.
+          articlePath: a.link_file.startsWith("/") ? `${ctx.origin}${a.link_file}` : ctx.fileUrl(a.link_file),
           publishTime: a.publish_time,
         })),
       };
