@@ -280,5 +280,6 @@ const centred = {
 // stays inside the viewer's route.
 const VIEWER_CSS = `
 .screen-photo-viewer .screen-photo-viewer-mask{position:absolute;z-index:1;background:black}
+.screen-photo-viewer .screen-photo-viewer-mask>.adm-mask-content{height:100%}
 .screen-photo-viewer .screen-photo-viewer-body{width:100%;height:100%}
 `;

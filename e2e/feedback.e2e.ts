@@ -1,0 +1,154 @@
+/**
+ * Feedback against the stand-in: the form with two photos and a phone number, the entry first in
+ * "我的反馈" as "未处理", the staff's replies on the detail newest first, and a photo of the detail
+ * full screen, saved as a download, left by the close button and by the back key.
+ */
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { openApp } from "./app_page";
+import { browserPerFile } from "./browser_fixture";
+import { freshMobile, StandinControls } from "./standin_controls";
+
+const browser = browserPerFile();
+const controls = new StandinControls();
+
+const routes = (page: Page) =>
+  page.$$eval(".nav-entry", (els) => els.map((e) => e.getAttribute("data-route")));
+
+/** A picture of one colour as PNG bytes, drawn in the page. */
+async function png(page: Page, color: string): Promise<Buffer> {
+  const data = await page.evaluate((color) => {
+    const canvas = document.createElement("canvas");
+    canvas.width = 640;
+    canvas.height = 480;
+    const ctx = canvas.getContext("2d")!;
+    ctx.fillStyle = color;
+    ctx.fillRect(0, 0, 640, 480);
+    return canvas.toDataURL("image/png").split(",")[1];
+  }, color);
+  return Buffer.from(data, "base64");
+}
+
+async function addPhoto(page: Page, name: string, color: string): Promise<void> {
+  const bytes = await png(page, color);
+  await page.locator(".selection-image-add .selection-image-tile").click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.locator(".image-selection-row", { hasText: "从手机相册选择" }).click();
+  await (await chooser).setFiles({ name, mimeType: "image/png", buffer: bytes });
+  await expect
+    .poll(() => page.locator(".selection-image-photo").count(), { timeout: 10_000 })
+    .toBeGreaterThan(0);
+}
+
+describe("Feedback", () => {
+  it("is sent with two photos and a phone, listed first as 未处理, and shows its replies and photos", async () => {
+    const mobile = freshMobile("1397");
+    const { prefs, token } = await controls.signedInUser(mobile, "反馈用户");
+    const { page, context } = await openApp(browser(), { prefs });
+    await context.addInitScript(() => {
+      const w = window as unknown as { __toasts: string[] };
+      w.__toasts = [];
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          for (const node of change.addedNodes)
+            if (node instanceof HTMLElement && node.classList.contains("native-toast"))
+              w.__toasts.push(node.textContent ?? "");
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.reload();
+    const toasts = () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+    await page.locator(".index-page").waitFor({ timeout: 15_000 });
+    await page.locator(".index-tab-item", { hasText: "我" }).click();
+    await page.locator(".mine-menu-item[data-route-name='feedback']").click();
+    await page.locator(".feedback-page").waitFor({ timeout: 15_000 });
+
+    // An earlier entry, so that the new one has to come first.
+    await page.locator(".feedback-content-input").fill("更早的一条反馈");
+    await page.locator(".feedback-submit .base-flat-button").click();
+    await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(["/"]);
+    await page.locator(".mine-menu-item[data-route-name='feedback']").click();
+    await page.locator(".feedback-page").waitFor();
+
+    await page.locator(".feedback-content-input").fill("雾化时偶尔断开蓝牙");
+    await addPhoto(page, "first.png", "rgb(200, 40, 40)");
+    await addPhoto(page, "second.png", "rgb(40, 40, 200)");
+    expect(await page.locator(".selection-image-photo").count()).toBe(2);
+    await page.locator(".normal-text-field[data-name='mobile'] input").fill("13800138000");
+    await page.locator(".feedback-submit .base-flat-button").click();
+    await expect.poll(() => routes(page), { timeout: 20_000 }).toEqual(["/"]);
+    expect(await toasts()).toContain("您的意见及反馈已成功提交");
+
+    const posted = (await controls.requests("/suggest/add"))
+      .filter((r) => r.headers.boxtoken === token)
+      .map((r) => Object.fromEntries(r.form));
+    expect(posted).toHaveLength(2);
+    const sent = posted[1];
+    expect(sent.suggests).toBe("雾化时偶尔断开蓝牙");
+    expect(sent.mobile).toBe("13800138000");
+    const urls = sent.img.split(",");
+    expect(urls).toHaveLength(2);
+    for (const url of urls) expect((await fetch(url)).status).toBe(200);
+
+    // "我的反馈": the new entry first, not yet handled.
+    await page.locator(".mine-menu-item[data-route-name='feedback']").click();
+    await page.locator(".feedback-my-feedback").click();
+    const first = page.locator(".feedback-list-tile").first();
+    await first.waitFor({ timeout: 15_000 });
+    expect(await page.locator(".feedback-list-tile").count()).toBe(2);
+    expect(await first.locator(".feedback-list-item-suggest").textContent()).toBe("雾化时偶尔断开蓝牙");
+    expect(await first.locator(".feedback-list-item-ribbon").textContent()).toBe("未处理");
+    expect(await first.locator(".feedback-list-item-mobile").textContent()).toBe("13800138000");
+    const suggestId = (await first.getAttribute("data-id")) as string;
+
+    // Two replies from the staff; the later one closes the case.
+    await controls.seed("feedbackReply", { suggestId, reply: "请问您的设备型号？" });
+    await controls.seed("feedbackReply", { suggestId, reply: "已修复，请更新固件", isDispose: 3 });
+    await first.locator(".feedback-list-item").click();
+    await page.locator(".feedback-detail").waitFor({ timeout: 15_000 });
+    expect(await routes(page)).toEqual(["/", "feedback", "myFeedback", "feedbackDetail"]);
+    expect(await page.locator(".feedback-detail-reply-text").allTextContents()).toEqual([
+      "已修复，请更新固件",
+      "请问您的设备型号？",
+    ]);
+    const newest = page.locator(".feedback-detail-reply").first();
+    expect(await newest.getAttribute("data-hide-top")).toBe("true");
+    expect(await page.locator(".feedback-detail-reply").last().getAttribute("data-hide-bottom")).toBe("true");
+    expect(await page.locator(".feedback-detail .feedback-list-item-ribbon").textContent()).toBe("已通过");
+
+    // A photo full screen: saved as a download; the close button and the back key return.
+    const tiles = page.locator(".feedback-detail-image");
+    expect(await tiles.evaluateAll((els) => els.map((e) => e.getAttribute("data-url")))).toEqual(urls);
+    await page.locator(".feedback-detail-image .cached-network-image[data-state='loaded']").first().waitFor({
+      timeout: 15_000,
+    });
+    await tiles.first().click();
+    await page
+      .locator(".screen-photo-viewer .adm-image-viewer-image-wrapper img")
+      .waitFor({ timeout: 15_000 });
+    expect(await routes(page)).toEqual([
+      "/",
+      "feedback",
+      "myFeedback",
+      "feedbackDetail",
+      "screenPhotoViewer",
+    ]);
+    const download = page.waitForEvent("download", { timeout: 15_000 });
+    await page.locator(".screen-photo-viewer-save").click();
+    expect((await download).suggestedFilename()).toMatch(/^halvio_\d+\.jpg$/);
+    await expect.poll(toasts, { timeout: 10_000 }).toContain("图片保存成功");
+    expect(await toasts()).not.toContain("图片保存失败");
+
+    await page.locator(".screen-photo-viewer-close").click();
+    await expect.poll(() => routes(page)).toEqual(["/", "feedback", "myFeedback", "feedbackDetail"]);
+    await page.locator(".feedback-detail").waitFor();
+
+    await tiles.last().click();
+    await page
+      .locator(".screen-photo-viewer .adm-image-viewer-image-wrapper img")
+      .waitFor({ timeout: 15_000 });
+    await page.keyboard.press("Escape");
+    await expect.poll(() => routes(page)).toEqual(["/", "feedback", "myFeedback", "feedbackDetail"]);
+    await page.locator(".feedback-detail").waitFor();
+    await context.close();
+  });
+});
