@@ -11,7 +11,6 @@ import { BannerModel } from "../pages/knowledge/models/banner_model";
 import { ThirdLoginAddRequestModel } from "../pages/login/models/third_login_request_model";
 import { MedicationReminderModel } from "../pages/medication_reminder/models/medication_reminder_model";
 import { CropImageModel } from "../pages/mine/models/crop_image_model";
-import { PlaceholderPage } from "../pages/placeholder_page";
 import {
   AppNavigator,
   AppRoute,
@@ -54,6 +53,13 @@ const FeedbackDetail = lazyView(() =>
 );
 const ScreenPhotoViewer = lazyView(() =>
   import("../pages/mine/photo_viewer/screen_photo_viewer").then((m) => m.ScreenPhotoViewer),
+);
+const EditPwd = lazyView(() => import("../pages/mine/personal/edit_pwd/edit_pwd").then((m) => m.EditPwd));
+const OtherUser = lazyView(() =>
+  import("../pages/mine/personal/other_user/other_user").then((m) => m.OtherUser),
+);
+const UserCancel = lazyView(() =>
+  import("../pages/mine/personal/user_cancel/user_cancel").then((m) => m.UserCancel),
 );
 const MedicationReminder = lazyView(() =>
   import("../pages/medication_reminder/medication_reminder").then((m) => m.MedicationReminder),
@@ -179,8 +185,8 @@ export class Routes {
       ["personal", none(() => <Personal />)],
       ["userHeadImg", none(() => <UserHeadImg />)],
       ["familyMemberImg", none(() => <UserHeadImg />)],
-      ["editPwd", none(() => <PlaceholderPage title="修改密码" />)],
-      ["otherUser", none(() => <PlaceholderPage title="第三方账号" />)],
+      ["editPwd", none(() => <EditPwd />)],
+      ["otherUser", none(() => <OtherUser />)],
       ["aboutUs", none(() => <AboutUs />)],
       ["article", required(instanceOf(BannerModel), (banner) => <Article arguments={banner} />)],
       [NONE_PAGE_ROUTE, none(() => <NonePage />)],
@@ -195,7 +201,7 @@ export class Routes {
       ["myEquipment", none(() => <MyEquipment />)],
       ["baseWebview", none(() => <BaseWebviewPage />)],
       ["productInfo", optional(isCallback, (callback) => <ProductInfo arguments={callback} />)],
-      ["userCancel", none(() => <PlaceholderPage title="注销账号" />)],
+      ["userCancel", none(() => <UserCancel />)],
       ["medicationReminder", none(() => <MedicationReminder />)],
       [
         "medicationReminderDetail",
