@@ -449,4 +449,26 @@ describe("lost login", () => {
     expect(AppNavigator.instance.routes.map((r) => r.settings.name)).toEqual(["/"]);
     h.done();
   });
+
+  it("logs out once when requests of the ended session report the lost login afterwards", async () => {
+    const h = harness();
+    await flush();
+    // The server has ended the session (a cancelled account): the push id's withdrawal and a poll
+    // still on its way both answer "0001", which the request layer reports as CheckBackLogin.
+    let withdrawals = 0;
+    vi.spyOn(BasePushManager.manager, "deleteMsgRid").mockImplementation(() => {
+      h.order.push("deleteMsgRid");
+      if (withdrawals++ === 0) void Promise.resolve().then(() => eventBus.fire(new CheckBackLogin()));
+    });
+    h.order.length = 0;
+    eventBus.fire(new BackLogin());
+    eventBus.fire(new CheckBackLogin());
+    await flush();
+    await flush();
+    expect(h.count(BackLogin)).toBe(1);
+    expect(h.order.filter((step) => step === "stopPush")).toHaveLength(1);
+    expect(h.order.filter((step) => step === "popUntil")).toHaveLength(1);
+    expect(h.probes).toHaveLength(0);
+    h.done();
+  });
 });

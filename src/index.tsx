@@ -183,6 +183,9 @@ export class Index extends BaseState {
   }
 
   _onCheckBackLogin(): void {
+    // A lost login reported by a request of a session that has already ended (the push id's
+    // withdrawal during the logout, a poll still on its way) has nothing left to end.
+    if (!BaseDataManager.manager.isLogin) return;
     this._checkBackLoginCount++;
     if (this._checkBackLoginCount < LOGOUT_AFTER_CHECKS) this._checkBackRequest();
     else eventBus.fire(new BackLogin());
@@ -199,8 +202,9 @@ export class Index extends BaseState {
     );
   }
 
-  /** Logout: each step starts without waiting for the one before. */
+  /** Logout: each step starts without waiting for the one before; once per login. */
   _logout(): void {
+    if (!BaseDataManager.manager.isLogin) return;
     const device = BaseBluetoothData.manager;
     const push = BasePushManager.manager;
     const context = this.viewContext;
