@@ -49,7 +49,9 @@ export function BaseAppBar(props: BaseAppBarProps) {
         type="button"
         className="base-app-bar-back"
         aria-label="返回"
-        onClick={() => void nav.maybePop()}
+        onClick={() => {
+          if (route) void nav.maybeClose(route);
+        }}
         style={{ ...plainButton, width: 48, height: TOOLBAR_HEIGHT, opacity: icon.opacity }}
       >
         <svg width={icon.size} height={icon.size} viewBox="0 0 24 24" aria-hidden="true">

@@ -44,6 +44,21 @@ describe("AppNavigator", () => {
     expect(names(n)).toEqual(["/"]);
   });
 
+  it("maybeClose closes its own route after its guards, even under a dialog that opened meanwhile", async () => {
+    const n = nav();
+    void n.pushNamed("form");
+    const form = n.current!;
+    let popUp: AppRoute | null = null;
+    form.guards.add(async () => {
+      popUp = n.openDialog(() => null);
+      return true;
+    });
+    expect(await n.maybeClose(form)).toBe(true);
+    expect(n.routes).toEqual([n.routes[0], popUp]);
+    expect(await n.maybeClose(form)).toBe(false);
+    expect(await n.maybeClose(n.routes[0])).toBe(false);
+  });
+
   it("a new kind of home replaces only the bottom entry; the same kind keeps it", () => {
     const n = nav();
     const home = n.routes[0];

@@ -302,12 +302,20 @@ export class AppNavigator extends ChangeNotifier {
    */
   async maybePop(result?: unknown): Promise<boolean> {
     const route = this.current;
-    if (!route || route.ignoresBack) return false;
+    return route ? this.maybeClose(route, result) : false;
+  }
+
+  /**
+   * The back button of one route (its app bar's arrow): asks that route's guards and closes it
+   * unless one refuses, the route ignores the back button, or it is the home. A route that was
+   * closed while a guard was asking stays closed; nothing else is popped in its place.
+   */
+  async maybeClose(route: AppRoute, result?: unknown): Promise<boolean> {
+    if (route.ignoresBack || this._routes.indexOf(route) <= 0) return false;
     for (const guard of [...route.guards]) {
       if (!(await guard())) return false;
     }
-    if (route !== this.current) return false;
-    return this.pop(result);
+    return this.removeRoute(route, result);
   }
 
   /** Shows a dialog; resolves with its close result. */
