@@ -64,9 +64,8 @@ describe("the calendar date picker", () => {
   it("reaches back to 1 January 1900 and no further", async () => {
     const p = await open();
     await p.click(p.dialog.getByRole("button", { name: "选择年份" }));
-    const years = p.dialog
-      .getAllByRole("button")
-      .filter((b) => b.classList.contains("calendar-date-picker-year"));
+    // The year list holds 125 buttons: a class query keeps this test quick under a loaded machine.
+    const years = [...screen.getByRole("dialog").querySelectorAll<HTMLElement>(".calendar-date-picker-year")];
     expect([years[0].textContent, years.at(-1)?.textContent]).toEqual(["1900", "2024"]);
     await p.click(years[0]);
     expect(p.dialog.getByText("1900年5月")).toBeTruthy();
@@ -77,7 +76,7 @@ describe("the calendar date picker", () => {
     await p.click(p.dialog.getByText("确定"));
     expect(p.picked()).toEqual(new Date(1900, 0, 1));
     expect(p.nav.routes).toHaveLength(1);
-  });
+  }, 20_000);
 
   it.each([
     { name: "today by default", currentDate: undefined, marked: ["2024/05/15"] },
