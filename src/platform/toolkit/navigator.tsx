@@ -307,11 +307,12 @@ export class AppNavigator extends ChangeNotifier {
 
   /**
    * The back button of one route (its app bar's arrow): asks that route's guards and closes it
-   * unless one refuses, the route ignores the back button, or it is the home. A route that was
+   * unless one refuses, the route ignores the back button, or it is the home (never closed). A route that was
    * closed while a guard was asking stays closed; nothing else is popped in its place.
    */
   async maybeClose(route: AppRoute, result?: unknown): Promise<boolean> {
-    if (route.ignoresBack || this._routes.indexOf(route) <= 0) return false;
+    // The home's guards still run: its guard sends the app to the background.
+    if (route.ignoresBack || !this._routes.includes(route)) return false;
     for (const guard of [...route.guards]) {
       if (!(await guard())) return false;
     }
