@@ -97,10 +97,17 @@ describe("the API through the gateway", () => {
     expect(signIn.headers.boxtoken).toBe("");
     expect(signIn.headers["x-app-user-agent"]).toBeUndefined();
     expect(signIn.form.map(([k]) => k)).toEqual(["loginId", "type", "loginPwd", "sign"]);
-    const query = (await controls.requests("/user/query")).filter((r) => r.headers.boxtoken === token);
-    expect(query).toHaveLength(1);
-    expect(query[0].headers["user-agent"]).toBe(userAgent);
-    expect(query[0].headers.cookie).toBeUndefined();
+    // The sign-in cookie's token is the one stored and sent. The home's "我" tab queries the user
+    // on its own as it starts, so there are two queries with it, this test's and the app's; each
+    // carries the User-Agent text and no cookie.
+    expect(stored).toBe(token);
+    const withToken = async () =>
+      (await controls.requests("/user/query")).filter((r) => r.headers.boxtoken === token);
+    await expect.poll(async () => (await withToken()).length).toBeGreaterThanOrEqual(2);
+    for (const query of await withToken()) {
+      expect(query.headers["user-agent"]).toBe(userAgent);
+      expect(query.headers.cookie).toBeUndefined();
+    }
     await context.close();
   });
 
