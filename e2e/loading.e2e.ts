@@ -44,6 +44,22 @@ const LINKED_ROUTES = [
   "reportSymptoms",
 ];
 
+/**
+ * Pages that, opened without an argument, first let the user pick a picture from the gallery. A
+ * browser with nobody at the file chooser cancels it, and a cancelled pick closes the page, so the
+ * test picks a picture for them.
+ */
+const PICK_FIRST = new Set(["screenPhotoViewer"]);
+/** A 1 × 1 PNG. */
+const PICTURE = {
+  name: "picked.png",
+  mimeType: "image/png",
+  buffer: Buffer.from(
+    "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==",
+    "base64",
+  ),
+};
+
 async function openHome(): Promise<Page> {
   const { page } = await openApp(browser(), { prefs: signedIn });
   await page.locator(".index-page").waitFor({ timeout: 15_000 });
@@ -83,8 +99,17 @@ describe("loading", () => {
     const page = await openHome();
     const stuck: string[] = [];
     for (const route of LINKED_ROUTES) {
+      const chooser = PICK_FIRST.has(route) ? page.waitForEvent("filechooser", { timeout: 10_000 }) : null;
       await openByLink(page, route);
       const shown = entry(page, route);
+      if (chooser) {
+        await (await chooser).setFiles(PICTURE);
+        await shown
+          .locator("img")
+          .first()
+          .waitFor({ timeout: 10_000 })
+          .catch(() => stuck.push(route));
+      }
       await page
         .waitForFunction(
           (name) => {
