@@ -211,8 +211,10 @@ describe("monitor: symptom report and today panel", () => {
     const adds = await controls.requests("/symptom/add");
     expect(adds.length).toBeGreaterThan(0);
 
+    // The history tab's day card shows the same chips; only the today panel's count here.
+    const chips = page.locator(".today-symptom-medication .symptom-chip");
     await page.locator(".temp-type-indicator", { hasText: "今日症状" }).click();
-    await page.locator(".symptom-chip").first().waitFor();
+    await chips.first().waitFor();
     await page.locator(".today-symptom-medication").scrollIntoViewIfNeeded();
     await page.screenshot({ path: join(SHOTS, "today_panel_symptoms.png") });
 
@@ -223,9 +225,7 @@ describe("monitor: symptom report and today panel", () => {
     await page.locator(".symptom-tile[data-key='sneeze']").click();
     await page.locator(".report-submit").click();
     await page.locator(".report-symptoms").waitFor({ state: "detached" });
-    await expect
-      .poll(async () => (await page.locator(".symptom-chip").allTextContents()).join("|"))
-      .toBe("流鼻涕严重");
+    await expect.poll(async () => (await chips.allTextContents()).join("|")).toBe("流鼻涕严重");
     const updates = await controls.requests("/symptom/update");
     expect(updates.some((r) => r.form.some(([k, v]) => k === "sneeze" && v === "2"))).toBe(true);
     await context.close();
