@@ -22,7 +22,10 @@ interface Options {
   mapBanner?: (banner: Record<string, unknown>) => Record<string, unknown>;
 }
 
-/** A fresh user on the knowledge tab; counts the banner requests the page makes. */
+/**
+ * A fresh user on the knowledge tab; counts the banner requests the page makes, each once its
+ * answer is served (a test that waits for the count then never closes the page under a handler).
+ */
 async function onKnowledgeTab(options: Options = {}) {
   const mobile = freshMobile("1396");
   const { prefs, token } = await controls.signedInUser(mobile);
@@ -31,13 +34,13 @@ async function onKnowledgeTab(options: Options = {}) {
   context.setDefaultTimeout(15_000);
   let bannerRequests = 0;
   await page.route("**/nv-api/knowledge/app/slideshow/query", async (route) => {
-    bannerRequests++;
     const answer = await route.fetch();
     const json = await answer.json();
     let banners = json.data as Record<string, unknown>[];
     if (options.banners !== undefined) banners = banners.slice(0, options.banners);
     if (options.mapBanner) banners = banners.map(options.mapBanner);
     await route.fulfill({ response: answer, json: { ...json, data: banners } });
+    bannerRequests++;
   });
   await context.addInitScript(() => {
     const w = window as unknown as { __toasts: string[] };
