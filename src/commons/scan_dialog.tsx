@@ -4,8 +4,8 @@
  * through the form key. "确定" calls `onConfirm` and leaves the dialog open; "取消" calls
  * `onCancel`, then the dialog closes. Both get the dialog's own route and its redraw function.
  */
-import { useEffect, useRef, useState } from "react";
-import { BaseForm, type FieldValidator, type FormKey, useFormField } from "../components/base_form";
+import { useState } from "react";
+import { BaseForm, type FieldValidator, type FormKey, useControlledField } from "../components/base_form";
 import type { TextEditingController } from "../components/text_editing_controller";
 import type { ViewContext } from "../platform/toolkit/change_notifier";
 import { AppNavigator, type AppRoute, useRoute } from "../platform/toolkit/navigator";
@@ -23,20 +23,8 @@ function BarcodeField(props: {
   onChanged: (text: string) => void;
   validator: FieldValidator;
 }) {
-  const { controller } = props;
-  const [text, setText] = useState(controller.text);
-  const field = useFormField(props.validator, controller.text, false);
-  const fieldRef = useRef(field);
-  fieldRef.current = field;
   // A text set by the owner (the field emptied by "取消") shows at once.
-  useEffect(() => {
-    const sync = () => {
-      setText(controller.text);
-      fieldRef.current.changed(controller.text);
-    };
-    controller.addListener(sync);
-    return () => controller.removeListener(sync);
-  }, [controller]);
+  const field = useControlledField(props.controller, props.validator, false);
   return (
     <div
       style={{ width: w(460), margin: "0 auto", minHeight: w(120), display: "flex", alignItems: "baseline" }}
@@ -51,12 +39,10 @@ function BarcodeField(props: {
           inputMode="numeric"
           autoComplete="off"
           placeholder="请输入药品条形码"
-          value={text}
+          value={field.text}
           onChange={(e) => {
             const typed = e.target.value.replace(/[^0-9]/g, "");
-            setText(typed);
-            controller.text = typed;
-            field.changed(typed);
+            field.edit(typed);
             props.onChanged(typed);
           }}
           style={{

@@ -3,6 +3,7 @@
  * validates through it); each field gives its validator, which returns the error line or null.
  */
 import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from "react";
+import type { TextEditingController } from "./text_editing_controller";
 
 export type FieldValidator = (value: string) => string | null | undefined;
 
@@ -83,6 +84,42 @@ export function useFormField(validator: FieldValidator | undefined, initial: str
     changed(next: string) {
       value.current = next;
       if (always) setError(validatorRef.current?.(next) ?? null);
+    },
+  };
+}
+
+/**
+ * A field whose text lives in `controller`, with its validation (see `useFormField`). The shown
+ * `text` follows the controller both ways: a text set from code shows at once and is what the form
+ * validates; `edit` takes the input's new text into the controller and the validation.
+ */
+export function useControlledField(
+  controller: TextEditingController,
+  validator: FieldValidator | undefined,
+  autovalidate?: boolean,
+) {
+  const [text, setText] = useState(controller.text);
+  const field = useFormField(validator, controller.text, autovalidate);
+  const fieldRef = useRef(field);
+  fieldRef.current = field;
+
+  useEffect(() => {
+    const sync = () => {
+      setText(controller.text);
+      fieldRef.current.changed(controller.text);
+    };
+    controller.addListener(sync);
+    sync();
+    return () => controller.removeListener(sync);
+  }, [controller]);
+
+  return {
+    text,
+    error: field.error,
+    edit(next: string) {
+      setText(next);
+      controller.text = next;
+      field.changed(next);
     },
   };
 }

@@ -28,7 +28,8 @@ export interface BaseTextFieldProps {
   initialValue?: string;
 }
 
-const INPUT_MODES: Record<KeyboardType, HTMLAttributes<HTMLInputElement>["inputMode"]> = {
+/** The browser's keyboard for each keyboard type. */
+export const INPUT_MODES: Record<KeyboardType, HTMLAttributes<HTMLInputElement>["inputMode"]> = {
   text: "text",
   number: "numeric",
   phone: "tel",

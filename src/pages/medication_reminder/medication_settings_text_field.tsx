@@ -3,8 +3,8 @@
  * message under it once the form validates. The text follows its controller both ways, so a text
  * set from code (a picked drug, a dosage step) is what the form validates.
  */
-import { type CSSProperties, type HTMLAttributes, useEffect, useRef, useState } from "react";
-import { type FieldValidator, useFormField } from "../../components/base_form";
+import type { CSSProperties, HTMLAttributes } from "react";
+import { type FieldValidator, useControlledField } from "../../components/base_form";
 import type { TextEditingController } from "../../components/text_editing_controller";
 import { BaseTheme, cssColor } from "../../provider/base_theme";
 
@@ -22,22 +22,7 @@ export interface MedicationSettingsTextFieldProps {
 }
 
 export function MedicationSettingsTextField(props: MedicationSettingsTextFieldProps) {
-  const { controller } = props;
-  const [text, setText] = useState(controller.text);
-  const field = useFormField(props.validator, controller.text, props.autovalidate ?? false);
-  const fieldRef = useRef(field);
-  fieldRef.current = field;
-
-  useEffect(() => {
-    const sync = () => {
-      setText(controller.text);
-      fieldRef.current.changed(controller.text);
-    };
-    controller.addListener(sync);
-    sync();
-    return () => controller.removeListener(sync);
-  }, [controller]);
-
+  const field = useControlledField(props.controller, props.validator, props.autovalidate ?? false);
   return (
     <div
       className={`medication-settings-text-field ${props.className ?? ""}`}
@@ -47,13 +32,11 @@ export function MedicationSettingsTextField(props: MedicationSettingsTextFieldPr
         type="text"
         inputMode={props.keyboardType ?? "text"}
         placeholder={props.hintText}
-        value={text}
+        value={field.text}
         aria-invalid={field.error ? true : undefined}
         onChange={(e) => {
           const next = e.target.value;
-          setText(next);
-          controller.text = next;
-          field.changed(next);
+          field.edit(next);
           props.onChanged?.(next);
         }}
         style={{

@@ -4,8 +4,8 @@
  * with the counter under it. Input that would go beyond the limit is not taken: a paste into a
  * field with room keeps its first characters, typing into a full field changes nothing.
  */
-import { type CSSProperties, useEffect, useRef, useState } from "react";
-import { type FieldValidator, useFormField } from "../../../components/base_form";
+import { type CSSProperties, useState } from "react";
+import { type FieldValidator, useControlledField } from "../../../components/base_form";
 import type { TextEditingController } from "../../../components/text_editing_controller";
 import { sp, w } from "../../../platform/toolkit/screen_util";
 import { BRAND_COLOR, cssColor } from "../../../provider/base_theme";
@@ -47,22 +47,10 @@ export interface FeedbackContentFieldProps {
 }
 
 export function FeedbackContentField(props: FeedbackContentFieldProps) {
-  const { controller, maxLength } = props;
-  const [text, setText] = useState(controller.text);
+  const { maxLength } = props;
   const [focused, setFocused] = useState(false);
-  const field = useFormField(props.validator, controller.text);
-  const fieldRef = useRef(field);
-  fieldRef.current = field;
-
-  useEffect(() => {
-    const sync = () => {
-      setText(controller.text);
-      fieldRef.current.changed(controller.text);
-    };
-    controller.addListener(sync);
-    sync();
-    return () => controller.removeListener(sync);
-  }, [controller]);
+  const field = useControlledField(props.controller, props.validator);
+  const text = field.text;
 
   const fontSize = sp(30);
   const lineHeight = 1.4;
@@ -79,10 +67,7 @@ export function FeedbackContentField(props: FeedbackContentFieldProps) {
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         onChange={(e) => {
-          const next = limitedEdit(text, e.target.value, maxLength);
-          setText(next);
-          controller.text = next;
-          field.changed(next);
+          field.edit(limitedEdit(text, e.target.value, maxLength));
         }}
         style={{
           display: "block",

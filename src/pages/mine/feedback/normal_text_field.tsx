@@ -3,19 +3,12 @@
  * rest of the row (grey, the accent colour while focused), the validator's message under it once
  * the form validates.
  */
-import { type HTMLAttributes, useEffect, useRef, useState } from "react";
-import { type FieldValidator, useFormField } from "../../../components/base_form";
-import type { KeyboardType } from "../../../components/base_text_field";
+import { useState } from "react";
+import { type FieldValidator, useControlledField } from "../../../components/base_form";
+import { INPUT_MODES, type KeyboardType } from "../../../components/base_text_field";
 import type { TextEditingController } from "../../../components/text_editing_controller";
 import { sp, w } from "../../../platform/toolkit/screen_util";
 import { BRAND_COLOR, cssColor } from "../../../provider/base_theme";
-
-const INPUT_MODES: Record<KeyboardType, HTMLAttributes<HTMLInputElement>["inputMode"]> = {
-  text: "text",
-  number: "numeric",
-  phone: "tel",
-  email: "email",
-};
 
 export interface NormalTextFieldProps {
   controller: TextEditingController;
@@ -28,22 +21,8 @@ export interface NormalTextFieldProps {
 }
 
 export function NormalTextField(props: NormalTextFieldProps) {
-  const { controller } = props;
-  const [text, setText] = useState(controller.text);
   const [focused, setFocused] = useState(false);
-  const field = useFormField(props.validator, controller.text);
-  const fieldRef = useRef(field);
-  fieldRef.current = field;
-
-  useEffect(() => {
-    const sync = () => {
-      setText(controller.text);
-      fieldRef.current.changed(controller.text);
-    };
-    controller.addListener(sync);
-    sync();
-    return () => controller.removeListener(sync);
-  }, [controller]);
+  const field = useControlledField(props.controller, props.validator);
 
   const outline = cssColor(field.error ? 0xffd32f2f : focused ? BRAND_COLOR : 0xff9e9e9e);
   return (
@@ -58,16 +37,11 @@ export function NormalTextField(props: NormalTextFieldProps) {
           enterKeyHint="done"
           aria-label={props.title}
           placeholder={props.hintText ?? "选填,便于我们联系您"}
-          value={text}
+          value={field.text}
           aria-invalid={field.error ? true : undefined}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
-          onChange={(e) => {
-            const next = e.target.value;
-            setText(next);
-            controller.text = next;
-            field.changed(next);
-          }}
+          onChange={(e) => field.edit(e.target.value)}
           style={{
             flex: 1,
             minWidth: 0,
