@@ -21,7 +21,7 @@ import { BaseState, BodyType } from "../../components/base_stateful_widget";
 import { AppNavigator } from "../../platform/toolkit/navigator";
 import { w } from "../../platform/toolkit/screen_util";
 import type { Subscription } from "../../platform/toolkit/stream";
-import { BaseTheme, cssColor } from "../../provider/base_theme";
+import { MedicationAppBarAction } from "./medication_app_bar_action";
 import { MedicationReminderListTile } from "./medication_reminder_list_tile";
 import type { MedicationReminderModel } from "./models/medication_reminder_model";
 import {
@@ -138,22 +138,12 @@ export class MedicationReminder extends BaseState {
         backgroundColor={0xffffffff}
         isDark
         actions={[
-          <button
+          <MedicationAppBarAction
             key="done"
-            type="button"
             className="medication-reminder-done"
-            onClick={() => this.closeRoute()}
-            style={{
-              border: "none",
-              background: "transparent",
-              whiteSpace: "pre",
-              fontSize: BaseTheme.textMainFont,
-              color: cssColor(0xff333333),
-              height: 48,
-            }}
-          >
-            {"   完成   "}
-          </button>,
+            title="完成"
+            onTap={() => this.closeRoute()}
+          />,
         ]}
       />
     );

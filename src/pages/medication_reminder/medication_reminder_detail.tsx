@@ -11,7 +11,7 @@ import { BaseState, BodyType } from "../../components/base_stateful_widget";
 import { BaseTitleSwitchListTile } from "../../components/base_title_switch_list_tile";
 import { AppNavigator } from "../../platform/toolkit/navigator";
 import { w } from "../../platform/toolkit/screen_util";
-import { BaseTheme, cssColor } from "../../provider/base_theme";
+import { MedicationAppBarAction } from "./medication_app_bar_action";
 import { MedicationDataManager } from "./medication_data_manager";
 import type { MedicationReminderModel } from "./models/medication_reminder_model";
 import { MedicationReminderDetailRequestModel } from "./models/medication_reminder_request_model";
@@ -73,22 +73,12 @@ export class MedicationReminderDetail extends BaseState<{ arguments: MedicationR
       <BaseAppBar
         title="雾化提醒"
         actions={[
-          <button
+          <MedicationAppBarAction
             key="edit"
-            type="button"
             className="medication-reminder-detail-edit"
-            onClick={() => this._edit()}
-            style={{
-              border: "none",
-              background: "transparent",
-              whiteSpace: "pre",
-              fontSize: BaseTheme.textMainFont,
-              color: cssColor(0xff333333),
-              height: 48,
-            }}
-          >
-            {"   编辑   "}
-          </button>,
+            title="编辑"
+            onTap={() => this._edit()}
+          />,
         ]}
       />
     );

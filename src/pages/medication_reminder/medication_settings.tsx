@@ -22,6 +22,7 @@ import { type AppRoute, RouteCapture, type WillPopGuard } from "../../platform/t
 import { w } from "../../platform/toolkit/screen_util";
 import { BaseTheme, cssColor } from "../../provider/base_theme";
 import { DrugInfoAdd } from "./drug_info_add";
+import { MedicationAppBarAction } from "./medication_app_bar_action";
 import { MedicationDataManager } from "./medication_data_manager";
 import { MedicationSelectionButton } from "./medication_selection_button";
 import { MedicationSettingsBaseListTile } from "./medication_settings_base_list_tile";
@@ -273,22 +274,12 @@ export class MedicationSettings extends BaseState<{ arguments?: MedicationRemind
       <BaseAppBar
         title="雾化设置"
         actions={[
-          <button
+          <MedicationAppBarAction
             key="submit"
-            type="button"
             className="medication-settings-submit"
-            onClick={() => void this._addMedicationReminder()}
-            style={{
-              border: "none",
-              background: "transparent",
-              whiteSpace: "pre",
-              fontSize: BaseTheme.textMainFont,
-              color: cssColor(0xff333333),
-              height: 48,
-            }}
-          >
-            {"   提交   "}
-          </button>,
+            title="提交"
+            onTap={() => void this._addMedicationReminder()}
+          />,
         ]}
       />
     );
