@@ -7,6 +7,12 @@
 import { useSyncExternalStore } from "react";
 import { ChangeNotifier } from "../platform/toolkit/change_notifier";
 
+/** The page a controller made by `TabController.followedBy` reports to. */
+export interface TabControllerHost {
+  readonly mounted: boolean;
+  setState(fn: () => void): void;
+}
+
 export class TabController extends ChangeNotifier {
   readonly length: number;
   private _index: number;
@@ -23,6 +29,28 @@ export class TabController extends ChangeNotifier {
     this.length = options.length;
     this._index = this._clamp(options.initialIndex ?? 0);
     this._previousIndex = this._index;
+  }
+
+  /**
+   * A controller for a page that keeps the selected tab in its own state (to draw its labels):
+   * every new index reaches `onSelected` inside the page's `setState`, while the page is mounted.
+   */
+  static followedBy(
+    host: TabControllerHost,
+    length: number,
+    onSelected: (index: number) => void,
+  ): TabController {
+    const controller = new TabController({ length });
+    let selected = controller.index;
+    controller.addListener(() => {
+      if (host.mounted && controller.index !== selected) {
+        host.setState(() => {
+          selected = controller.index;
+          onSelected(selected);
+        });
+      }
+    });
+    return controller;
   }
 
   /** The selected tab. */

@@ -32,13 +32,8 @@ export class HistoryCenter extends BaseState {
   }
 
   private _setupTabAndPage(): void {
-    this._controller = new TabController({ length: this._titles.length });
-    this._controller.addListener(() => {
-      if (this.mounted && this._controller.index !== this._currentIndex) {
-        this.setState(() => {
-          this._currentIndex = this._controller.index;
-        });
-      }
+    this._controller = TabController.followedBy(this, this._titles.length, (index) => {
+      this._currentIndex = index;
     });
     this._pages = [<HistoryDay key="day" />, <HistoryWeek key="week" />];
   }

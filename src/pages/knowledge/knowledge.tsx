@@ -58,13 +58,8 @@ export class Knowledge extends BaseState {
   }
 
   private _setupTabAndPage(): void {
-    this._controller = new TabController({ length: this._typeList.length });
-    this._controller.addListener(() => {
-      if (this.mounted && this._controller.index !== this._currentIndex) {
-        this.setState(() => {
-          this._currentIndex = this._controller.index;
-        });
-      }
+    this._controller = TabController.followedBy(this, this._typeList.length, (index) => {
+      this._currentIndex = index;
     });
     this._pages = this._typeList.map((entry) => (
       <KnowledgeType key={entry.type} type={entry.type} onRefresh={this._getSwap} />

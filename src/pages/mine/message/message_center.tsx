@@ -64,13 +64,8 @@ export class MessageCenter extends BaseState {
   }
 
   private _setupTabAndPage(): void {
-    this._controller = new TabController({ length: this._titles.length });
-    this._controller.addListener(() => {
-      if (this.mounted && this._controller.index !== this._currentIndex) {
-        this.setState(() => {
-          this._currentIndex = this._controller.index;
-        });
-      }
+    this._controller = TabController.followedBy(this, this._titles.length, (index) => {
+      this._currentIndex = index;
     });
     this._pages = this._titles.map((title, type) => (
       <MessageCategory key={title} type={type} title={title} />
