@@ -105,7 +105,8 @@ describe("BaseWebviewDialog", () => {
     await settle();
     expect(results).toEqual([false]);
     expect(screen.getByText("当前网络不可用")).toBeInTheDocument();
-    expect(frame().getAttribute("src")).toBeNull();
+    // The frame began loading the page during the check; the failed page is not kept.
+    expect(frame().getAttribute("src")).toBe("about:blank");
 
     statuses.delete(START);
     act(() => void fireEvent.click(screen.getByRole("button", { name: "点我刷新" })));

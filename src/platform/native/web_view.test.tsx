@@ -99,3 +99,81 @@ describe("a reload while the page is still loading", () => {
     expect(checked).toEqual([APP_PAGE]);
   });
 });
+
+describe("the check goes along with the frame's load", () => {
+  type Step = "check" | "load";
+  /** A probe whose answer the test gives. */
+  function heldProbe() {
+    const asked: string[] = [];
+    let answer: (status: number | Error) => void = () => {};
+    Controller.probe = (url) => {
+      asked.push(url);
+      return new Promise((resolve, reject) => {
+        answer = (s) => (s instanceof Error ? reject(s) : resolve(s));
+      });
+    };
+    return { asked, answer: (s: number | Error) => answer(s) };
+  }
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it.each([
+    { order: ["check", "load"] as Step[], status: 200 as number | Error, finished: true },
+    { order: ["load", "check"] as Step[], status: 200, finished: true },
+    { order: ["check", "load"] as Step[], status: 404, finished: false },
+    { order: ["load", "check"] as Step[], status: 502, finished: false },
+    { order: ["load", "check"] as Step[], status: new TypeError("Failed to fetch"), finished: false },
+  ])("$order with a check of $status: finished $finished", async ({ order, status, finished }) => {
+    const probe = heldProbe();
+    const errors: number[] = [];
+    const done: string[] = [];
+    render(
+      <PlatformWebView
+        initialUrl={APP_PAGE}
+        onPageFinished={(url) => done.push(url)}
+        onWebResourceError={(e) => errors.push(e.errorCode)}
+      />,
+    );
+    const frame = document.querySelector("iframe.platform-web-view") as HTMLIFrameElement;
+    // The frame is made with the page's address and sandbox: it loads while the check is asked.
+    expect(frame.getAttribute("src")).toBe(APP_PAGE);
+    expect(frame.getAttribute("sandbox")).toBe("allow-same-origin");
+    expect(probe.asked).toEqual([APP_PAGE]);
+    for (const step of order) {
+      expect(done).toEqual([]);
+      if (step === "check") probe.answer(status);
+      else frame.dispatchEvent(new Event("load"));
+      await settle();
+    }
+    expect(done).toEqual(finished ? [APP_PAGE] : []);
+    expect(errors).toEqual(finished ? [] : [status instanceof Error ? -2 : status]);
+    expect(frame.getAttribute("src")).toBe(finished ? APP_PAGE : "about:blank");
+    expect(probe.asked).toEqual([APP_PAGE]);
+  });
+
+  it("drops a load that a newer one replaced, whatever order its answers come in", async () => {
+    const probe = heldProbe();
+    const done: string[] = [];
+    let controller: WebViewController | null = null;
+    render(
+      <PlatformWebView
+        initialUrl={APP_PAGE}
+        onWebViewCreated={(c) => {
+          controller = c;
+        }}
+        onPageFinished={(url) => done.push(url)}
+      />,
+    );
+    const frame = document.querySelector("iframe.platform-web-view") as HTMLIFrameElement;
+    const first = probe.answer;
+    const next = `${location.origin}/nvprivacy.html`;
+    void controller!.loadUrl(next);
+    expect(frame.getAttribute("src")).toBe(next);
+    first(200);
+    await settle();
+    expect(done).toEqual([]);
+    frame.dispatchEvent(new Event("load"));
+    probe.answer(200);
+    await settle();
+    expect(done).toEqual([next]);
+  });
+});

@@ -3,8 +3,11 @@
  *
  * - Only http and https addresses load; "javascript:", "data:", "file:" and every other scheme are
  *   refused with a resource error, whether they come from the app or from a link in the page.
- * - Each load is checked first: an answer with an error status (404, 502 …) or no answer at all is
- *   a resource error, not a finished page.
+ * - Each load is checked while the frame loads it: an answer with an error status (404, 502 …) or
+ *   no answer at all is a resource error, and the page is finished only once both the check has
+ *   passed and the frame has loaded it. A page whose check fails is not kept in the frame.
+ * - The first page starts loading as soon as the frame is in the document (the frame is made with
+ *   its address and sandbox), not after the first paint.
  * - Pages of the app's own origin never run scripts (a script there could read the app's storage);
  *   their title is read and their links are routed through the navigation delegate. Pages of other
  *   origins run scripts as the owner asks, inside the sandbox.
@@ -14,7 +17,7 @@
  *   server also sends its content pages with a policy that runs no script, so nothing runs before
  *   the reload either.)
  */
-import { useEffect, useRef } from "react";
+import { useEffect, useLayoutEffect, useRef } from "react";
 
 export type NavigationDecision = "navigate" | "prevent";
 
@@ -83,6 +86,14 @@ function isSameOrigin(url: string): boolean {
   }
 }
 
+/** A load in the frame: finished once its check has passed and the frame has loaded it. */
+interface PendingLoad {
+  seq: number;
+  url: string;
+  checked: boolean;
+  loaded: boolean;
+}
+
 export class WebViewController {
   /** How loads are checked (tests replace it). */
   static probe: PageProbe = defaultProbe;
@@ -90,9 +101,11 @@ export class WebViewController {
   private _frame: HTMLIFrameElement | null = null;
   private _url: string | null = null;
   private _loadSeq = 0;
-  private _pendingFinish: { seq: number; url: string } | null = null;
-  /** The load under way, until its page is checked. */
+  private _pending: PendingLoad | null = null;
+  /** The load under way, until its page is finished or has failed; `done` settles with its check. */
   private _loading: { url: string; done: Promise<void> } | null = null;
+  /** The address the frame was made with, which it is already loading. */
+  private _frameSrc: string | null = null;
   private _disposed = false;
 
   constructor(private _props: PlatformWebViewProps) {}
@@ -102,8 +115,21 @@ export class WebViewController {
     return this._url;
   }
 
+  /**
+   * The address and sandbox to make the frame with, so that the first page starts loading as soon
+   * as the frame is in the document; no address for one that may not load.
+   */
+  _initialFrame(): { src: string | undefined; sandbox: string } {
+    const raw = this._props.initialUrl;
+    if (!isLoadableUrl(raw)) return { src: undefined, sandbox: this._sandboxFor(true) };
+    const src = new URL(raw, baseHref()).href;
+    return { src, sandbox: this._sandboxFor(isSameOrigin(src)) };
+  }
+
   _attach(frame: HTMLIFrameElement): void {
     this._frame = frame;
+    const src = frame.getAttribute("src");
+    this._frameSrc = src ? new URL(src, baseHref()).href : null;
   }
 
   _update(props: PlatformWebViewProps): void {
@@ -146,6 +172,7 @@ export class WebViewController {
   private async _navigate(rawUrl: string, fromPage: boolean): Promise<void> {
     if (this._disposed) return;
     const seq = ++this._loadSeq;
+    this._loading = null;
     if (!isLoadableUrl(rawUrl)) {
       this._props.onWebResourceError?.({
         errorCode: ERROR_UNSUPPORTED_SCHEME,
@@ -161,36 +188,63 @@ export class WebViewController {
     }
     this._url = url;
     this._props.onPageStarted?.(url);
-    const done = this._check(url, seq);
+    const done = this._load(url, seq);
     this._loading = { url, done };
-    try {
-      await done;
-    } finally {
-      if (this._loading?.done === done) this._loading = null;
-    }
+    await done;
   }
 
-  /** Checks the page, then shows it in the frame. */
-  private async _check(url: string, seq: number): Promise<void> {
+  /** Points the frame at the page and checks the page meanwhile. */
+  private async _load(url: string, seq: number): Promise<void> {
     const sameOrigin = isSameOrigin(url);
+    const frame = this._frame;
+    const pending: PendingLoad = { seq, url, checked: false, loaded: false };
+    if (frame) {
+      this._pending = pending;
+      frame.setAttribute("sandbox", this._sandboxFor(sameOrigin));
+      // The frame made with this address is loading it already; setting it again would start over.
+      if (this._frameSrc === url && frame.getAttribute("src") !== null) this._frameSrc = null;
+      else {
+        this._frameSrc = null;
+        frame.src = url;
+      }
+    }
     let status: number;
     try {
       status = await WebViewController.probe(url, sameOrigin);
     } catch (e) {
-      if (this._disposed || seq !== this._loadSeq) return;
-      this._props.onWebResourceError?.({ errorCode: ERROR_CONNECT, description: String(e), failingUrl: url });
+      this._fail(seq, { errorCode: ERROR_CONNECT, description: String(e), failingUrl: url });
       return;
     }
-    if (this._disposed || seq !== this._loadSeq) return;
     if (status >= 400) {
-      this._props.onWebResourceError?.({ errorCode: status, description: `HTTP ${status}`, failingUrl: url });
+      this._fail(seq, { errorCode: status, description: `HTTP ${status}`, failingUrl: url });
       return;
     }
-    const frame = this._frame;
-    if (!frame) return;
-    frame.setAttribute("sandbox", this._sandboxFor(sameOrigin));
-    this._pendingFinish = { seq, url };
-    frame.src = url;
+    pending.checked = true;
+    if (frame) this._finishWhenReady(pending);
+    else if (seq === this._loadSeq) this._loading = null;
+  }
+
+  /** A load whose check failed: its page is dropped from the frame and reported as an error. */
+  private _fail(seq: number, error: WebResourceError): void {
+    if (this._disposed || seq !== this._loadSeq) return;
+    const frame = this._pending ? this._frame : null;
+    this._pending = null;
+    this._loading = null;
+    if (frame) {
+      frame.setAttribute("sandbox", "");
+      frame.src = "about:blank";
+    }
+    this._props.onWebResourceError?.(error);
+  }
+
+  /** Reports the page finished once it has been both checked and loaded by the frame. */
+  private _finishWhenReady(pending: PendingLoad): void {
+    if (this._disposed || this._pending !== pending || pending.seq !== this._loadSeq) return;
+    if (!pending.checked || !pending.loaded) return;
+    this._pending = null;
+    this._loading = null;
+    this._routeLinks();
+    this._props.onPageFinished?.(pending.url);
   }
 
   private _sandboxFor(sameOrigin: boolean): string {
@@ -201,11 +255,10 @@ export class WebViewController {
   /** The frame finished a document. */
   _frameLoaded(): void {
     if (this._disposed || this._reloadWithoutScript()) return;
-    const pending = this._pendingFinish;
-    if (!pending || pending.seq !== this._loadSeq || this._disposed) return;
-    this._pendingFinish = null;
-    this._routeLinks();
-    this._props.onPageFinished?.(pending.url);
+    const pending = this._pending;
+    if (!pending || pending.seq !== this._loadSeq) return;
+    pending.loaded = true;
+    this._finishWhenReady(pending);
   }
 
   /**
@@ -229,7 +282,9 @@ export class WebViewController {
     this._url = landed;
     this._props.onPageStarted?.(landed);
     frame.setAttribute("sandbox", this._sandboxFor(true));
-    this._pendingFinish = { seq, url: landed };
+    // The page has loaded once already, so it is not checked again.
+    this._pending = { seq, url: landed, checked: true, loaded: false };
+    this._frameSrc = null;
     frame.src = landed;
     return true;
   }
@@ -281,13 +336,17 @@ export function PlatformWebView(props: PlatformWebViewProps) {
 
   // The web view is created once, with the props it was first given; a later initialUrl does not reload it.
   const created = useRef(props);
-  useEffect(() => {
+  const initialFrame = useRef<{ src: string | undefined; sandbox: string } | null>(null);
+  initialFrame.current ??= controllerRef.current._initialFrame();
+  // The first page is on its way while the rest of the view is still being painted.
+  useLayoutEffect(() => {
     const controller = controllerRef.current!;
-    const first = created.current;
     controller._attach(frameRef.current!);
-    void controller.loadUrl(first.initialUrl);
-    first.onWebViewCreated?.(controller);
+    void controller.loadUrl(created.current.initialUrl);
     return () => controller._dispose();
+  }, []);
+  useEffect(() => {
+    created.current.onWebViewCreated?.(controllerRef.current!);
   }, []);
 
   return (
@@ -295,7 +354,8 @@ export function PlatformWebView(props: PlatformWebViewProps) {
       ref={frameRef}
       className="platform-web-view"
       title={props.title ?? "web"}
-      sandbox="allow-same-origin"
+      sandbox={initialFrame.current.sandbox}
+      src={initialFrame.current.src}
       referrerPolicy="no-referrer"
       onLoad={() => controllerRef.current?._frameLoaded()}
       style={{ display: "block", width: "100%", height: "100%", border: "none", background: "white" }}
