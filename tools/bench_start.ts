@@ -4,7 +4,8 @@
  * - the initial script (what the HTML loads before anything is shown), gzip bytes;
  * - bytes moved on a cold load (empty cache) and on a warm one (the same profile, a second visit);
  * - the time to the privacy text (the app's first launch) or to the empty page's first paint, at
- *   1× and 4× CPU (median over the runs);
+ *   1× and 4× CPU (median over the runs), and at 4× the app's own first paint (the privacy page's
+ *   card, before the text in its frame), which splits the app's time into shell and text;
  * - Lighthouse's mobile performance score with its first and largest contentful paint.
  * Run with `npm run bench:start`; `--smoke` (or BENCH_SMOKE=1) makes one short run that only shows
  * that everything still runs. BENCH_RUNS sets the number of runs (5).
@@ -40,6 +41,8 @@ interface Figures {
   warmBytes: number;
   shown1x: number;
   shown4x: number;
+  /** The page's own first contentful paint at 4× CPU. */
+  paint4x: number;
   score: number;
   fcp: number;
   lcp: number;
@@ -136,16 +139,34 @@ async function transfer(
   return { cold, warm };
 }
 
-/** Ms from navigation start to the text, in a fresh profile, with the CPU slowed `rate` times. */
-async function timeToText(browser: Browser, url: string, shown: string, rate: number): Promise<number> {
+/** The page's first contentful paint (read after the awaited text, so it is recorded by then). */
+const OWN_FIRST_PAINT = `new Promise((done) => {
+  const look = () => {
+    const paint = performance.getEntriesByType("paint").find((p) => p.name === "first-contentful-paint");
+    if (paint) done(paint.startTime); else setTimeout(look, 10);
+  };
+  look();
+})`;
+
+/**
+ * Ms from navigation start to the text and to the page's first paint, in a fresh profile, with the
+ * CPU slowed `rate` times.
+ */
+async function timeToText(
+  browser: Browser,
+  url: string,
+  shown: string,
+  rate: number,
+): Promise<{ text: number; paint: number }> {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 } });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate });
   await page.goto(url, { waitUntil: "commit" });
-  const ms = (await page.evaluate(shown)) as number;
+  const text = (await page.evaluate(shown)) as number;
+  const paint = (await page.evaluate(OWN_FIRST_PAINT)) as number;
   await context.close();
-  return ms;
+  return { text, paint };
 }
 
 function median(values: number[]): number {
@@ -177,12 +198,17 @@ async function measure(browser: Browser, lighthousePort: number, subject: Subjec
   try {
     const { cold, warm } = await transfer(browser, server.url, subject.shown);
     const at = async (rate: number) => {
-      const times: number[] = [];
-      for (let i = 0; i < RUNS; i++) times.push(await timeToText(browser, server.url, subject.shown, rate));
-      return median(times);
+      const texts: number[] = [];
+      const paints: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const { text, paint } = await timeToText(browser, server.url, subject.shown, rate);
+        texts.push(text);
+        paints.push(paint);
+      }
+      return { text: median(texts), paint: median(paints) };
     };
-    const shown1x = await at(1);
-    const shown4x = await at(4);
+    const shown1x = (await at(1)).text;
+    const { text: shown4x, paint: paint4x } = await at(4);
     const lh = await lighthouseRun(lighthousePort, server.url);
     return {
       initialGzip: initialScriptGzip(subject.dist),
@@ -190,6 +216,7 @@ async function measure(browser: Browser, lighthousePort: number, subject: Subjec
       warmBytes: warm,
       shown1x,
       shown4x,
+      paint4x,
       ...lh,
     };
   } finally {
@@ -212,6 +239,7 @@ function report(app: Figures, empty: Figures): void {
       ms(empty.shown4x),
       `${(app.shown4x / empty.shown4x).toFixed(2)}× the empty page (target ≤ 1.5×)`,
     ],
+    ["page's own first paint, 4× CPU", ms(app.paint4x), ms(empty.paint4x), "app: the card before its text"],
     ["Lighthouse performance (mobile)", String(app.score), String(empty.score), "≥ 95"],
     ["Lighthouse first contentful paint", ms(app.fcp), ms(empty.fcp), ""],
     ["Lighthouse largest contentful paint", ms(app.lcp), ms(empty.lcp), ""],
