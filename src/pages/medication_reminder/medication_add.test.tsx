@@ -10,16 +10,14 @@ import {
   MedicationReminderBarcodeRequestModel,
   MedicationReminderDetailResponseModel,
 } from "./models/medication_reminder_request_model";
+import { settle } from "./testing/settle";
 
 let scanner: ScannerNative;
 let sent: string[];
 let gate: Promise<void> | null;
 let failNext: boolean;
 
-const flush = () =>
-  act(async () => {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-  });
+const flush = () => settle();
 
 beforeEach(() => {
   BaseLoading.resetForTest();

@@ -16,6 +16,7 @@ import {
   MedicationReminderListResponseModel,
   MedicationReminderToggleRequestModel,
 } from "./models/medication_reminder_request_model";
+import { settle } from "./testing/settle";
 
 /** The server's reminders; each list answer hands out fresh copies. */
 let reminders: Record<string, unknown>[];
@@ -28,11 +29,7 @@ let events: boolean[];
 let opened: { name: string; argument: unknown }[];
 let cancel: { cancel(): void } | null = null;
 
-const flush = () =>
-  act(async () => {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-    await new Promise((r) => setTimeout(r, 0));
-  });
+const flush = () => settle({ timers: true });
 
 beforeAll(() => {
   // jsdom lays nothing out: the action boxes need a width for a row to open.

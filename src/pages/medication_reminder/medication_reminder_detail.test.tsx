@@ -10,6 +10,7 @@ import {
   MedicationReminderDetailRequestModel,
   MedicationReminderDetailResponseModel,
 } from "./models/medication_reminder_request_model";
+import { settle } from "./testing/settle";
 
 let detail: Record<string, unknown>;
 let sentIds: (string | undefined)[];
@@ -17,11 +18,7 @@ let fails: boolean;
 let opened: { name: string; argument: unknown }[];
 let page: MedicationReminderDetail | null;
 
-const flush = () =>
-  act(async () => {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-    await new Promise((r) => setTimeout(r, 0));
-  });
+const flush = () => settle({ timers: true });
 
 beforeEach(() => {
   ScreenUtil.init(375, 667);

@@ -19,6 +19,7 @@ import {
   MedicationReminderDetailRequestModel,
   MedicationReminderDetailResponseModel,
 } from "./models/medication_reminder_request_model";
+import { settle } from "./testing/settle";
 
 let toasts: string[];
 let detail: Record<string, unknown>;
@@ -32,10 +33,7 @@ let pickers: BaseBottomDatePicker[];
 let scanner: ScannerNative;
 let cancel: { cancel(): void } | null = null;
 
-const flush = () =>
-  act(async () => {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-  });
+const flush = () => settle();
 
 const ok = (data: unknown) => ({ code: "200", message: "", data });
 

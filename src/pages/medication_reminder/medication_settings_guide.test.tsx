@@ -10,14 +10,12 @@ import {
   MedicationCommonListRequestModel,
   MedicationCommonListResponseModel,
 } from "./models/medication_reminder_request_model";
+import { settle } from "./testing/settle";
 
 let rows: Record<string, unknown>[] | "fail";
 let asked: { pageNum: number; pageSize: number }[];
 
-const flush = () =>
-  act(async () => {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-  });
+const flush = () => settle();
 
 beforeEach(() => {
   BaseLoading.resetForTest();
