@@ -6,7 +6,7 @@
 import { createHash } from "node:crypto";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { type AppPage, openApp } from "./app_page";
+import { type AppPage, openApp, recordToasts, routeNames } from "./app_page";
 import { browserPerFile } from "./browser_fixture";
 import { freshMobile, StandinControls } from "./standin_controls";
 
@@ -50,16 +50,9 @@ async function onPersonalPage(
   });
   const { page, context } = app;
   await context.addInitScript((setup) => {
-    const w = window as unknown as { __halvioShareSetup?: unknown; __toasts: string[] };
-    if (setup) w.__halvioShareSetup = setup;
-    w.__toasts = [];
-    new MutationObserver((changes) => {
-      for (const change of changes)
-        for (const node of change.addedNodes)
-          if (node instanceof HTMLElement && node.classList.contains("native-toast"))
-            w.__toasts.push(node.textContent ?? "");
-    }).observe(document, { childList: true, subtree: true });
+    if (setup) (window as unknown as { __halvioShareSetup?: unknown }).__halvioShareSetup = setup;
   }, options.share ?? null);
+  const toasts = await recordToasts(app);
   let versionServed = 0;
   if (options.showCancel) {
     await page.route("**/nv-api/version/query", async (route) => {
@@ -80,12 +73,9 @@ async function onPersonalPage(
   await page.locator(".mine-header-name").waitFor({ timeout: 15_000 });
   await page.locator(".index-tab-page[data-tab='3'] .mine-header .base-list-tile").click();
   await page.locator(".personal-row-title").first().waitFor();
-  const toasts = () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
   return { ...app, mobile, token, toasts, console: lines };
 }
 
-const routes = (page: Page) =>
-  page.$$eval(".nav-entry", (els) => els.map((e) => e.getAttribute("data-route")));
 const input = (page: Page, field: string) => page.locator(`[data-field="${field}"] input`).first();
 const errorOf = (page: Page, field: string) => page.locator(`[data-field="${field}"] .base-text-field-error`);
 const button = (page: Page, title: string) => page.locator(".base-flat-button:visible", { hasText: title });
@@ -159,7 +149,7 @@ describe("change password", () => {
     await input(page, "confirm").fill("abcd1234x");
     await button(page, "确定").click();
     await toast(page, "修改成功");
-    await expect.poll(() => routes(page)).toEqual(["/", "personal"]);
+    await expect.poll(() => routeNames(page)).toEqual(["/", "personal"]);
     expect(await bodiesOf("/user/update", token)).toEqual([
       { oldLoginPwd: md5(PASSWORD), newLoginPwd: md5("abcd1234x") },
     ]);
@@ -205,10 +195,10 @@ describe("account cancellation", () => {
       [...document.querySelectorAll<HTMLElement>(".base-app-bar-back")].at(-1)?.click(),
     );
     await page.waitForTimeout(200);
-    expect(await routes(page)).toEqual(["/", "personal", "userCancel"]);
+    expect(await routeNames(page)).toEqual(["/", "personal", "userCancel"]);
     await toast(page, "验证码错误");
     await pressBack(page);
-    await expect.poll(() => routes(page)).toEqual(["/", "personal"]);
+    await expect.poll(() => routeNames(page)).toEqual(["/", "personal"]);
     await context.close();
   });
 
@@ -223,7 +213,7 @@ describe("account cancellation", () => {
     const bannersBefore = await banners();
     await button(page, "确认注销").click();
     await page.locator(".login-page").waitFor({ timeout: 15_000 });
-    await expect.poll(() => routes(page)).toEqual(["/"]);
+    await expect.poll(() => routeNames(page)).toEqual(["/"]);
     expect((await bodiesOf("/user/cancel", token)).map((b) => Object.keys(b))).toEqual([["code", "mobile"]]);
 
     // The logout ran once: the push id was withdrawn at most once with the ended login, no probe of
@@ -233,7 +223,7 @@ describe("account cancellation", () => {
     expect((await bodiesOf("/msg/rid/delete", token)).length).toBeLessThanOrEqual(1);
     // The knowledge tab's banners are the lost-login probe's request too: none followed.
     expect(await banners()).toBe(bannersBefore);
-    expect(await routes(page)).toEqual(["/"]);
+    expect(await routeNames(page)).toEqual(["/"]);
 
     expect(await signIn(page, mobile, PASSWORD)).toBe(false);
     expect(await page.locator(".login-page").isVisible()).toBe(true);
@@ -298,7 +288,7 @@ describe("platform accounts", () => {
     await expect.poll(async () => (await share(page)).cancelledAuths).toEqual([22]);
     // Opened again, the page shows what the server now holds: unbound.
     await pressBack(page);
-    await expect.poll(() => routes(page)).toEqual(["/", "personal"]);
+    await expect.poll(() => routeNames(page)).toEqual(["/", "personal"]);
     await openRow(page, "otherUser", ".other-user-row");
     expect(await isOn(page, 0)).toBe(false);
     await context.close();

@@ -1,6 +1,9 @@
-/** Opens the app in a fresh phone-sized browser context, with preferences laid down beforehand. */
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { inject } from "vitest";
+/**
+ * Opens the app in a fresh phone-sized browser context, with preferences laid down beforehand; and
+ * the steps the end-to-end tests share on an open app.
+ */
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import { expect, inject } from "vitest";
 
 export interface OpenOptions {
   /** Preferences to store before the app starts: strings and ints by key. */
@@ -38,4 +41,42 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
   const page = await context.newPage();
   await page.goto(baseUrl + "/");
   return { context, page, baseUrl };
+}
+
+/** The names of the routes in the app's stack, bottom first. */
+export function routeNames(page: Page): Promise<(string | null)[]> {
+  return page.$$eval(".nav-entry", (els) => els.map((e) => e.getAttribute("data-route")));
+}
+
+/**
+ * Records the text of every toast the app shows from the next load on (call it before a reload);
+ * the returned function reads them, oldest first.
+ */
+export async function recordToasts(app: AppPage): Promise<() => Promise<string[]>> {
+  await app.context.addInitScript(() => {
+    const w = window as unknown as { __toasts: string[] };
+    w.__toasts = [];
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if (node instanceof HTMLElement && node.classList.contains("native-toast"))
+            w.__toasts.push(node.textContent ?? "");
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return () => app.page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+}
+
+/** A finger swipes a swipe row to the left until its actions show (the row follows touches only). */
+export async function swipeOpen(page: Page, row: Locator): Promise<void> {
+  const box = (await row.locator(".adm-swipe-action-content").boundingBox())!;
+  const x = box.x + box.width - 30;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x: x - i * 20, y }] });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+  await expect.poll(() => row.locator(".base-swipe-row").getAttribute("data-open")).toBe("true");
 }

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { openApp } from "./app_page";
+import { openApp, routeNames } from "./app_page";
 import { browserPerFile } from "./browser_fixture";
 import { StandinControls } from "./standin_controls";
 
@@ -31,9 +31,6 @@ async function signedIn(options: { bound?: boolean; setup?: string } = {}) {
   await app.page.locator(".index-page").waitFor({ timeout: 15_000 });
   return { ...app, mobile, token };
 }
-
-const routes = (page: Page) =>
-  page.$$eval(".nav-entry", (els) => els.map((e) => e.getAttribute("data-route")));
 
 /** Reaches a device page as a user does: the monitor's "添加设备", or "我" → "我的设备". */
 async function openDevicePage(page: Page, name: "productInfo" | "myEquipment") {
@@ -162,7 +159,7 @@ describe("device pages", () => {
         timeout: 15_000,
       },
     );
-    expect(await routes(page)).toEqual(["/", "myEquipment"]);
+    expect(await routeNames(page)).toEqual(["/", "myEquipment"]);
     await context.close();
   }, 180_000);
 

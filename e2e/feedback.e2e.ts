@@ -5,15 +5,12 @@
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { openApp } from "./app_page";
+import { openApp, recordToasts, routeNames } from "./app_page";
 import { browserPerFile } from "./browser_fixture";
 import { freshMobile, StandinControls } from "./standin_controls";
 
 const browser = browserPerFile();
 const controls = new StandinControls();
-
-const routes = (page: Page) =>
-  page.$$eval(".nav-entry", (els) => els.map((e) => e.getAttribute("data-route")));
 
 /** A picture of one colour as PNG bytes, drawn in the page. */
 async function png(page: Page, color: string): Promise<Buffer> {
@@ -44,19 +41,10 @@ describe("Feedback", () => {
   it("is sent with two photos and a phone, listed first as 未处理, and shows its replies and photos", async () => {
     const mobile = freshMobile("1397");
     const { prefs, token } = await controls.signedInUser(mobile, "反馈用户");
-    const { page, context } = await openApp(browser(), { prefs });
-    await context.addInitScript(() => {
-      const w = window as unknown as { __toasts: string[] };
-      w.__toasts = [];
-      new MutationObserver((changes) => {
-        for (const change of changes)
-          for (const node of change.addedNodes)
-            if (node instanceof HTMLElement && node.classList.contains("native-toast"))
-              w.__toasts.push(node.textContent ?? "");
-      }).observe(document, { childList: true, subtree: true });
-    });
+    const app = await openApp(browser(), { prefs });
+    const { page, context } = app;
+    const toasts = await recordToasts(app);
     await page.reload();
-    const toasts = () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
     await page.locator(".index-page").waitFor({ timeout: 15_000 });
     await page.locator(".index-tab-item", { hasText: "我" }).click();
     await page.locator(".mine-menu-item[data-route-name='feedback']").click();
@@ -65,7 +53,7 @@ describe("Feedback", () => {
     // An earlier entry, so that the new one has to come first.
     await page.locator(".feedback-content-input").fill("更早的一条反馈");
     await page.locator(".feedback-submit .base-flat-button").click();
-    await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(["/"]);
+    await expect.poll(() => routeNames(page), { timeout: 15_000 }).toEqual(["/"]);
     await page.locator(".mine-menu-item[data-route-name='feedback']").click();
     await page.locator(".feedback-page").waitFor();
 
@@ -75,7 +63,7 @@ describe("Feedback", () => {
     expect(await page.locator(".selection-image-photo").count()).toBe(2);
     await page.locator(".normal-text-field[data-name='mobile'] input").fill("13800138000");
     await page.locator(".feedback-submit .base-flat-button").click();
-    await expect.poll(() => routes(page), { timeout: 20_000 }).toEqual(["/"]);
+    await expect.poll(() => routeNames(page), { timeout: 20_000 }).toEqual(["/"]);
     expect(await toasts()).toContain("您的意见及反馈已成功提交");
 
     const posted = (await controls.requests("/suggest/add"))
@@ -105,7 +93,7 @@ describe("Feedback", () => {
     await controls.seed("feedbackReply", { suggestId, reply: "已修复，请更新固件", isDispose: 3 });
     await first.locator(".feedback-list-item").click();
     await page.locator(".feedback-detail").waitFor({ timeout: 15_000 });
-    expect(await routes(page)).toEqual(["/", "feedback", "myFeedback", "feedbackDetail"]);
+    expect(await routeNames(page)).toEqual(["/", "feedback", "myFeedback", "feedbackDetail"]);
     expect(await page.locator(".feedback-detail-reply-text").allTextContents()).toEqual([
       "已修复，请更新固件",
       "请问您的设备型号？",
@@ -125,7 +113,7 @@ describe("Feedback", () => {
     await page
       .locator(".screen-photo-viewer .adm-image-viewer-image-wrapper img")
       .waitFor({ timeout: 15_000 });
-    expect(await routes(page)).toEqual([
+    expect(await routeNames(page)).toEqual([
       "/",
       "feedback",
       "myFeedback",
@@ -139,7 +127,7 @@ describe("Feedback", () => {
     expect(await toasts()).not.toContain("图片保存失败");
 
     await page.locator(".screen-photo-viewer-close").click();
-    await expect.poll(() => routes(page)).toEqual(["/", "feedback", "myFeedback", "feedbackDetail"]);
+    await expect.poll(() => routeNames(page)).toEqual(["/", "feedback", "myFeedback", "feedbackDetail"]);
     await page.locator(".feedback-detail").waitFor();
 
     await tiles.last().click();
@@ -147,7 +135,7 @@ describe("Feedback", () => {
       .locator(".screen-photo-viewer .adm-image-viewer-image-wrapper img")
       .waitFor({ timeout: 15_000 });
     await page.keyboard.press("Escape");
-    await expect.poll(() => routes(page)).toEqual(["/", "feedback", "myFeedback", "feedbackDetail"]);
+    await expect.poll(() => routeNames(page)).toEqual(["/", "feedback", "myFeedback", "feedbackDetail"]);
     await page.locator(".feedback-detail").waitFor();
     await context.close();
   });

@@ -5,7 +5,7 @@
  */
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { openApp } from "./app_page";
+import { openApp, swipeOpen } from "./app_page";
 import { browserPerFile } from "./browser_fixture";
 import { freshMobile, StandinControls } from "./standin_controls";
 
@@ -50,21 +50,6 @@ async function signedInWithReminders() {
 const tile = (page: Page, id: string) => page.locator(`.medication-reminder-list-tile[data-id='${id}']`);
 const isOn = async (row: Locator) =>
   (await row.locator(".adm-switch").getAttribute("aria-checked")) === "true";
-
-/** A finger swipes the row to the left until its actions show (the row follows touches only). */
-async function swipeOpen(page: Page, row: Locator) {
-  const box = (await row.locator(".adm-swipe-action-content").boundingBox())!;
-  const x = box.x + box.width - 30;
-  const y = box.y + box.height / 2;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 10; i++) {
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x: x - i * 20, y }] });
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
-  await expect.poll(() => row.locator(".base-swipe-row").getAttribute("data-open")).toBe("true");
-}
 
 async function action(page: Page, row: Locator, text: string) {
   await swipeOpen(page, row);

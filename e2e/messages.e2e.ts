@@ -4,9 +4,9 @@
  * last message down to no data, "清空" after its confirmation, and a tapped push notification
  * that opens the centre above the home.
  */
-import type { Locator, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { openApp } from "./app_page";
+import { openApp, recordToasts, swipeOpen } from "./app_page";
 import { browserPerFile } from "./browser_fixture";
 import { freshMobile, StandinControls } from "./standin_controls";
 
@@ -22,19 +22,9 @@ async function signedInWithMessages(messages: [number, string][]) {
   }
   const app = await openApp(browser(), { prefs });
   app.context.setDefaultTimeout(15_000);
-  await app.context.addInitScript(() => {
-    const w = window as unknown as { __toasts: string[] };
-    w.__toasts = [];
-    new MutationObserver((changes) => {
-      for (const change of changes)
-        for (const node of change.addedNodes)
-          if (node instanceof HTMLElement && node.classList.contains("native-toast"))
-            w.__toasts.push(node.textContent ?? "");
-    }).observe(document, { childList: true, subtree: true });
-  });
+  const toasts = await recordToasts(app);
   await app.page.reload();
   await app.page.locator(".index-page").waitFor();
-  const toasts = () => app.page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
   const calls = async (path: string) =>
     (await controls.requests(path)).filter((r) => r.headers.boxtoken === token);
   return { ...app, mobile, token, toasts, calls };
@@ -84,21 +74,6 @@ async function showTab(page: Page, index: number): Promise<void> {
       return Math.round((shown?.x ?? -1) - (box?.x ?? 0));
     })
     .toBe(0);
-}
-
-/** A finger swipes the row to the left until its actions show. */
-async function swipeOpen(page: Page, row: Locator): Promise<void> {
-  const box = (await row.locator(".adm-swipe-action-content").boundingBox())!;
-  const x = box.x + box.width - 30;
-  const y = box.y + box.height / 2;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 10; i++) {
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x: x - i * 20, y }] });
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
-  await expect.poll(() => row.locator(".base-swipe-row").getAttribute("data-open")).toBe("true");
 }
 
 describe("message centre", () => {

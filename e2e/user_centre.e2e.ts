@@ -4,7 +4,7 @@
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { openApp } from "./app_page";
+import { openApp, routeNames } from "./app_page";
 import { browserPerFile } from "./browser_fixture";
 import { freshMobile, StandinControls } from "./standin_controls";
 
@@ -36,9 +36,6 @@ async function openMineTab(page: Page): Promise<void> {
   await page.locator(".index-tab-item", { hasText: "我" }).click();
   await page.locator(".mine-header-name").waitFor({ timeout: 15_000 });
 }
-
-const routes = (page: Page) =>
-  page.$$eval(".nav-entry", (els) => els.map((e) => e.getAttribute("data-route")));
 
 const header = (page: Page) => page.locator(".index-tab-page[data-tab='3'] .mine-header");
 
@@ -166,7 +163,7 @@ describe("user centre", () => {
     await page.waitForTimeout(300);
     await page.locator(".crop-image-done").click();
     await page.locator(".progress-dialog").waitFor({ state: "detached", timeout: 15_000 });
-    expect(await routes(page)).toEqual(["/", "personal", "userHeadImg"]);
+    expect(await routeNames(page)).toEqual(["/", "personal", "userHeadImg"]);
 
     const updates = await bodiesOf("/user/update", token);
     expect(updates).toHaveLength(1);
@@ -236,7 +233,7 @@ describe("user centre", () => {
     expect(await page.locator(".alert-dialog-text").textContent()).toBe("是否确定退出登录？");
     await page.locator(".message-box-confirm").click();
     await page.locator(".login-page").waitFor({ timeout: 15_000 });
-    await expect.poll(() => routes(page)).toEqual(["/"]);
+    await expect.poll(() => routeNames(page)).toEqual(["/"]);
     expect(await bodiesOf("/user/logout", token)).toHaveLength(1);
     await context.close();
   });
