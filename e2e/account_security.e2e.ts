@@ -39,15 +39,11 @@ async function onPersonalPage(
   } = {},
 ): Promise<SignedIn> {
   const mobile = freshMobile("1396");
-  const { id } = (await controls.seed("user", { mobile, password: PASSWORD, nickName: "账号测试" })) as {
-    id: number | string;
-  };
-  const { token } = (await controls.seed("session", { mobile })) as { token: string };
-  const user = { id: String(id), nickName: "账号测试", mobile, thirdType: options.thirdType ?? -1 };
-  const app = await openApp(browser(), {
-    prefs: { agreementVersion: 1, boxToken: token, currentUserInfo: JSON.stringify(user) },
-    platform: options.platform ?? "android",
+  const { prefs, token } = await controls.signedInUser(mobile, "账号测试", {
+    password: PASSWORD,
+    thirdType: options.thirdType,
   });
+  const app = await openApp(browser(), { prefs, platform: options.platform ?? "android" });
   const { page, context } = app;
   await context.addInitScript((setup) => {
     if (setup) (window as unknown as { __halvioShareSetup?: unknown }).__halvioShareSetup = setup;
@@ -94,15 +90,6 @@ async function bodiesOf(path: string, token: string): Promise<Record<string, str
   return (await controls.requests(path))
     .filter((r) => r.headers.boxtoken === token)
     .map((r) => Object.fromEntries(r.form));
-}
-
-async function smsCode(mobile: string, type: string): Promise<string> {
-  for (let i = 0; i < 50; i++) {
-    const code = await controls.smsCode(mobile, type);
-    if (code) return code;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`no SMS code for ${mobile} (${type})`);
 }
 
 /** Signs in on the login page with a password; true when the home came up. */
@@ -183,7 +170,7 @@ describe("account cancellation", () => {
     await openRow(page, "userCancel", ".user-cancel-page");
     await page.locator(".captcha-button").click();
     await toast(page, "获取成功");
-    const code = await smsCode(mobile, "4");
+    const code = await controls.awaitSmsCode(mobile, "4");
     const wrong = code.replace(/.$/, (d) => String((Number(d) + 1) % 10));
     await controls.fault({ path: "/user/cancel", delayMs: 1500, times: 1 });
     await input(page, "code").fill(wrong);
@@ -207,7 +194,7 @@ describe("account cancellation", () => {
     await openRow(page, "userCancel", ".user-cancel-page");
     await page.locator(".captcha-button").click();
     await page.getByRole("button", { name: "60s后重新获取" }).waitFor();
-    await input(page, "code").fill(` ${await smsCode(mobile, "4")} `);
+    await input(page, "code").fill(` ${await controls.awaitSmsCode(mobile, "4")} `);
     const before = (await toasts()).length;
     const banners = async () => (await controls.requests(BANNERS)).length;
     const bannersBefore = await banners();

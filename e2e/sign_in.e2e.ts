@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { type AppPage, openApp } from "./app_page";
+import { type AppPage, openApp, routeNames } from "./app_page";
 import { browserPerFile } from "./browser_fixture";
 import { freshMobile, StandinControls } from "./standin_controls";
 
@@ -39,21 +39,10 @@ async function openLogin(options: OpenOptions = {}): Promise<AppPage> {
 const input = (page: Page, field: string) => page.locator(`[data-field="${field}"] input`).first();
 const errorOf = (page: Page, field: string) => page.locator(`[data-field="${field}"] .base-text-field-error`);
 const visibleErrors = (page: Page) => page.locator(".base-text-field-error:visible").allTextContents();
-const routeNames = (page: Page) =>
-  page.$$eval(".nav-entry", (els) => els.map((e) => e.getAttribute("data-route")));
 const home = (page: Page) => page.locator(".index-page").waitFor({ timeout: 15_000 });
 
 async function toast(page: Page, text: string): Promise<void> {
   await page.locator(".native-toast", { hasText: text }).waitFor({ timeout: 10_000 });
-}
-
-async function smsCode(mobile: string, type: string): Promise<string> {
-  for (let i = 0; i < 50; i++) {
-    const code = await controls.smsCode(mobile, type);
-    if (code) return code;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`no SMS code for ${mobile} (${type})`);
 }
 
 function formOf(request: { form: [string, string][] }): Record<string, string> {
@@ -118,7 +107,7 @@ describe("SMS login", () => {
     await page.clock.runFor(59_000);
     await page.getByRole("button", { name: "获取验证码" }).waitFor();
 
-    await input(page, "secret").fill(await smsCode(mobile, "2"));
+    await input(page, "secret").fill(await controls.awaitSmsCode(mobile, "2"));
     await page.getByRole("button", { name: "登录", exact: true }).click();
     await home(page);
     const login = (await controls.requests("/user/login")).find((r) => formOf(r).loginId === mobile);
@@ -179,7 +168,7 @@ describe("registration", () => {
       "请先获取验证码",
     );
     await form.getByRole("button", { name: "获取验证码" }).click();
-    const code = await smsCode(mobile, "0");
+    const code = await controls.awaitSmsCode(mobile, "0");
     await form.locator('[data-field="code"] input').fill(code === "000000" ? "111111" : "000000");
     await form.getByRole("button", { name: "下一步" }).click();
     await toast(page, "验证码错误");
@@ -217,7 +206,7 @@ describe("password reset", () => {
     const form = page.locator(".forget-pwd-page");
     await form.waitFor();
     await form.getByRole("button", { name: "获取验证码" }).click();
-    await form.locator('[data-field="code"] input').fill(await smsCode(mobile, "1"));
+    await form.locator('[data-field="code"] input').fill(await controls.awaitSmsCode(mobile, "1"));
     await form.locator('[data-field="password"] input').fill("new12345");
     await form.locator('[data-field="confirm"] input').fill("new12345");
     await form.getByRole("button", { name: "确定" }).click();
@@ -261,7 +250,7 @@ describe("platform login", () => {
     await bind.waitFor();
     await bind.locator('[data-field="mobile"] input').fill(mobile);
     await bind.getByRole("button", { name: "获取验证码" }).click();
-    await bind.locator('[data-field="code"] input').fill(await smsCode(mobile, "3"));
+    await bind.locator('[data-field="code"] input').fill(await controls.awaitSmsCode(mobile, "3"));
     await bind.getByRole("button", { name: "确定" }).click();
     await home(page);
     await toast(page, "手机号码绑定成功");
@@ -285,7 +274,7 @@ describe("platform login", () => {
     await bind.waitFor();
     expect(await bind.locator('[data-field="mobile"] input').inputValue()).toBe(mobile);
     await bind.getByRole("button", { name: "获取验证码" }).click();
-    await bind.locator('[data-field="code"] input').fill(await smsCode(mobile, "3"));
+    await bind.locator('[data-field="code"] input').fill(await controls.awaitSmsCode(mobile, "3"));
     await bind.getByRole("button", { name: "确定" }).click();
     await bind.getByText("设置登录密码").waitFor();
     // Back in password mode returns to the number and code without leaving the page.

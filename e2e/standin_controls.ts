@@ -31,6 +31,16 @@ export class StandinControls {
     return res.ok ? (((await res.json()) as Json).code as string) : null;
   }
 
+  /** The SMS code sent to `mobile` for `type`, waiting up to five seconds for the app to ask for it. */
+  async awaitSmsCode(mobile: string, type: string): Promise<string> {
+    for (let i = 0; i < 50; i++) {
+      const code = await this.smsCode(mobile, type);
+      if (code) return code;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    throw new Error(`no SMS code for ${mobile} (${type})`);
+  }
+
   /**
    * Forgets the codes sent to `mobile`, so that its send limits (one a minute, five an hour) start
    * afresh: for a test that has the app request several codes for one number.
@@ -61,15 +71,19 @@ export class StandinControls {
 
   /**
    * Seeds a user with a signed-in session: its id, its session token, and the preferences of an app
-   * already signed in as that user (agreement accepted), for `openApp`.
+   * already signed in as that user (agreement accepted), for `openApp`. `password` is the user's
+   * login password (none when absent); `thirdType` the platform the stored profile signed in with.
    */
   async signedInUser(
     mobile: string,
     nickName = "测试用户",
+    options: { password?: string; thirdType?: number } = {},
   ): Promise<{ id: string; token: string; prefs: Record<string, string | number> }> {
-    const { id } = (await this.seed("user", { mobile, nickName })) as { id: string | number };
+    const { id } = (await this.seed("user", { mobile, password: options.password, nickName })) as {
+      id: string | number;
+    };
     const { token } = (await this.seed("session", { mobile })) as { token: string };
-    const user = { id: String(id), nickName, mobile, thirdType: -1 };
+    const user = { id: String(id), nickName, mobile, thirdType: options.thirdType ?? -1 };
     const prefs = { agreementVersion: 1, boxToken: token, currentUserInfo: JSON.stringify(user) };
     return { id: String(id), token, prefs };
   }
