@@ -6,17 +6,14 @@
  */
 import { useState } from "react";
 import { BaseForm, type FieldValidator, type FormKey, useControlledField } from "../components/base_form";
+import { DigitsField } from "../components/digits_field";
 import type { TextEditingController } from "../components/text_editing_controller";
 import type { ViewContext } from "../platform/toolkit/change_notifier";
 import { AppNavigator, type AppRoute, useRoute } from "../platform/toolkit/navigator";
-import { sp, w } from "../platform/toolkit/screen_util";
-import { cssColor } from "../provider/base_theme";
 import { MessageBox } from "./message_box";
 
 /** What the dialog hands its callbacks: its own route (to close it by) and its redraw. */
 export type ScanDialogAction = (dialog: AppRoute, redraw: () => void) => void;
-
-const TEAL = 0xff57d2c8;
 
 function BarcodeField(props: {
   controller: TextEditingController;
@@ -26,45 +23,22 @@ function BarcodeField(props: {
   // A text set by the owner (the field emptied by "取消") shows at once.
   const field = useControlledField(props.controller, props.validator, false);
   return (
-    <div
-      style={{ width: w(460), margin: "0 auto", minHeight: w(120), display: "flex", alignItems: "baseline" }}
-    >
-      <label htmlFor="scan-dialog-barcode" style={{ flex: "none", fontSize: sp(30) }}>
-        条形码
-      </label>
-      <div style={{ marginLeft: w(20), flex: 1, minWidth: 0 }}>
-        <input
-          id="scan-dialog-barcode"
-          className="scan-dialog-barcode"
-          inputMode="numeric"
-          autoComplete="off"
-          placeholder="请输入药品条形码"
-          value={field.text}
-          onChange={(e) => {
-            const typed = e.target.value.replace(/[^0-9]/g, "");
-            field.edit(typed);
-            props.onChanged(typed);
-          }}
-          style={{
-            width: "100%",
-            border: "none",
-            borderBottom: `2px solid ${cssColor(TEAL)}`,
-            outline: "none",
-            fontSize: sp(30),
-            padding: "4px 0",
-            background: "transparent",
-          }}
-        />
-        {field.error && (
-          <div
-            className="scan-dialog-error"
-            style={{ color: cssColor(0xffd32f2f), fontSize: sp(24), marginTop: 4 }}
-          >
-            {field.error}
-          </div>
-        )}
-      </div>
-    </div>
+    <DigitsField
+      id="scan-dialog-barcode"
+      className="scan-dialog-barcode"
+      errorClassName="scan-dialog-error"
+      label="条形码"
+      placeholder="请输入药品条形码"
+      value={field.text}
+      onDigits={(typed) => {
+        field.edit(typed);
+        props.onChanged(typed);
+      }}
+      error={field.error}
+      width={460}
+      minHeight={120}
+      alignItems="baseline"
+    />
   );
 }
 

@@ -5,8 +5,7 @@
  */
 import { useEffect, useState } from "react";
 import { Rule } from "../../../../commons/rule";
-import { sp, w } from "../../../../platform/toolkit/screen_util";
-import { cssColor } from "../../../../provider/base_theme";
+import { DigitsField } from "../../../../components/digits_field";
 
 /** The text of the number field, shared between the dialog and its owner. */
 export class DeviceNumberController {
@@ -31,8 +30,6 @@ export function validateDeviceNumber(text: string | null | undefined): string | 
   return Rule.checkDeviceNumber((text ?? "").trim()) ? null : "设备号格式错误";
 }
 
-const TEAL = 0xff57d2c8;
-
 export function AddDeviceForm(props: {
   formKey: AddDeviceFormKey;
   controller: DeviceNumberController;
@@ -53,46 +50,23 @@ export function AddDeviceForm(props: {
 
   return (
     <form className="add-device-form" onSubmit={(e) => e.preventDefault()}>
-      <div
-        style={{ width: w(400), minHeight: w(150), margin: "0 auto", display: "flex", alignItems: "center" }}
-      >
-        <label htmlFor="add-device-number" style={{ fontSize: sp(30), flex: "none" }}>
-          设备号
-        </label>
-        <div style={{ marginLeft: w(20), flex: 1, minWidth: 0 }}>
-          <input
-            id="add-device-number"
-            className="add-device-number"
-            inputMode="numeric"
-            autoComplete="off"
-            placeholder="请输入设备号"
-            value={text}
-            onChange={(e) => {
-              const typed = e.target.value.replace(/[^0-9]/g, "");
-              controller.text = typed;
-              setText(typed);
-              onChanged(typed.trim());
-            }}
-            style={{
-              width: "100%",
-              border: "none",
-              borderBottom: `2px solid ${cssColor(TEAL)}`,
-              outline: "none",
-              fontSize: sp(30),
-              padding: "4px 0",
-              background: "transparent",
-            }}
-          />
-          {error ? (
-            <div
-              className="add-device-error"
-              style={{ color: cssColor(0xffd32f2f), fontSize: sp(24), marginTop: 4 }}
-            >
-              {error}
-            </div>
-          ) : null}
-        </div>
-      </div>
+      <DigitsField
+        id="add-device-number"
+        className="add-device-number"
+        errorClassName="add-device-error"
+        label="设备号"
+        placeholder="请输入设备号"
+        value={text}
+        onDigits={(typed) => {
+          controller.text = typed;
+          setText(typed);
+          onChanged(typed.trim());
+        }}
+        error={error}
+        width={400}
+        minHeight={150}
+        alignItems="center"
+      />
     </form>
   );
 }
