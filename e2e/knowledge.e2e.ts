@@ -6,7 +6,7 @@
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { openApp } from "./app_page";
+import { openApp, recordToasts } from "./app_page";
 import { browserPerFile } from "./browser_fixture";
 import { freshMobile, StandinControls } from "./standin_controls";
 
@@ -42,21 +42,11 @@ async function onKnowledgeTab(options: Options = {}) {
     await route.fulfill({ response: answer, json: { ...json, data: banners } });
     bannerRequests++;
   });
-  await context.addInitScript(() => {
-    const w = window as unknown as { __toasts: string[] };
-    w.__toasts = [];
-    new MutationObserver((changes) => {
-      for (const change of changes)
-        for (const node of change.addedNodes)
-          if (node instanceof HTMLElement && node.classList.contains("native-toast"))
-            w.__toasts.push(node.textContent ?? "");
-    }).observe(document, { childList: true, subtree: true });
-  });
+  const toasts = await recordToasts(app);
   await page.reload();
   await page.locator(".index-page").waitFor();
   await page.locator(".index-tab-item", { hasText: "知识" }).click();
   await tab(page).locator(".knowledge-type-bar").waitFor();
-  const toasts = () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
   return { ...app, token, toasts, bannerRequests: () => bannerRequests };
 }
 
