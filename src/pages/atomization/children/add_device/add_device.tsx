@@ -11,7 +11,7 @@ import { BaseScan } from "../../../../commons/base_scan";
 import { DebugLog } from "../../../../commons/debug_log";
 import { MessageBox } from "../../../../commons/message_box";
 import type { ViewContext } from "../../../../platform/toolkit/change_notifier";
-import { AppNavigator, type AppRoute } from "../../../../platform/toolkit/navigator";
+import { AppNavigator, type RouteHandle } from "../../../../platform/toolkit/navigator";
 import { BluetoothDeviceModelNotifier } from "../../../../provider/model_notifiers";
 import { AddDeviceRequestModel, DEVICE_ID_PREFIX } from "../../models/product_info_model";
 import { AddDeviceForm, AddDeviceFormKey, DeviceNumberController } from "./add_device_form";
@@ -23,7 +23,7 @@ export class AddDevice {
   readonly _formKey = new AddDeviceFormKey();
   _callback: (() => void) | null = null;
   _addDeviceRequestModel: AddDeviceRequestModel | null = null;
-  private _dialogRoute: AppRoute | null = null;
+  private _dialog: RouteHandle<boolean> | null = null;
   private _requesting = false;
 
   /** Starts a run on the page of `context`; `callback` runs once, after a successful binding. */
@@ -41,9 +41,8 @@ export class AddDevice {
   }
 
   _showAddDeviceDialog(): void {
-    const nav = AppNavigator.instance;
     this._deviceNumber = this._textController.text.trim();
-    void nav.showDialog(
+    this._dialog = AppNavigator.instance.openDialog<boolean>(
       () => (
         <MessageBox
           title="添加设备"
@@ -63,14 +62,13 @@ export class AddDevice {
       ),
       { barrierDismissible: false },
     );
-    this._dialogRoute = nav.current;
   }
 
   /** "取消": the number is forgotten (the dialog frame closes the dialog). */
   _cancelAddDevice(): void {
     this._deviceNumber = "";
     this._textController.text = "";
-    this._dialogRoute = null;
+    this._dialog = null;
   }
 
   /** "确定": validates, binds "QMT_" and the number, then closes the dialog and calls back. */
@@ -88,9 +86,9 @@ export class AddDevice {
       BaseBluetoothData.manager.updateDeviceName(request.equipmentId);
       const notifier = dialogContext?.read(BluetoothDeviceModelNotifier);
       if (notifier) notifier.isUpdated = true;
-      const route = this._dialogRoute;
-      this._dialogRoute = null;
-      if (route) AppNavigator.instance.removeRoute(route, false);
+      const dialog = this._dialog;
+      this._dialog = null;
+      dialog?.close(false);
       this._callback?.();
       // Binding is the user's wish to use this device now: a user-started connect, which also lifts
       // an earlier disconnect by the user and does not wait for the timed-reconnect schedule. It

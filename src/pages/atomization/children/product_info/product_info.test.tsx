@@ -12,6 +12,7 @@ import { WebViewController } from "../../../../platform/native/web_view";
 
 const defaultProbe = WebViewController.probe;
 
+import { AppNavigator } from "../../../../platform/toolkit/navigator";
 import { Platform } from "../../../../platform/toolkit/platform";
 import { BOUND_NAME, DevicePageHarness } from "../../../mine/device_management/testing/device_page_harness";
 import {
@@ -344,6 +345,30 @@ describe("AddDevice from 扫码添加", () => {
     scanner.scriptNext({ kind: "button" });
     await h.click(".product-info-scan");
     expect((h.container.querySelector(".add-device-number") as HTMLInputElement).value).toBe("");
+  });
+
+  it("a binding closes its own dialog, not a pop-up that opened over it while the request ran", async () => {
+    let answer!: () => void;
+    vi.mocked(AddDeviceRequestModel.prototype.requestData).mockImplementation(
+      () =>
+        new Promise<ResponseModel>((resolve) => {
+          answer = () => resolve(new ResponseModel());
+        }),
+    );
+    vi.spyOn(BaseBluetoothManager.manager, "scanThenConnectDevice").mockResolvedValue();
+    await openPage();
+    scanner.scriptNext({ kind: "code", content: "202105A1B2C3D" });
+    await h.click(".product-info-scan");
+    await h.click(".message-box-confirm");
+    const popup = await act(async () =>
+      AppNavigator.instance.openDialog(() => <div className="over-popup">提醒</div>),
+    );
+    await act(async () => answer());
+    await h.flush();
+    expect(dialogOpen()).toBe(false);
+    expect(popup.isActive).toBe(true);
+    expect(h.container.querySelector(".over-popup")).not.toBeNull();
+    await act(async () => popup.close());
   });
 
   it("a cancelled scan opens nothing; a refused binding leaves the dialog open with the number", async () => {
