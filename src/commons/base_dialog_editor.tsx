@@ -1,11 +1,12 @@
 /**
  * The one-field edit dialog (the nickname) on the dialog frame. Its confirm does not close it: the
- * caller validates through the form key and closes it itself.
+ * caller validates through the form key and closes it itself, through the handle the opening
+ * returned (`close(result)`; `popped` completes however it went, 取消 gives false).
  */
 import { useState } from "react";
 import { BaseForm, type FieldValidator, type FormKey, useFormField } from "../components/base_form";
 import type { ViewContext } from "../platform/toolkit/change_notifier";
-import { AppNavigator } from "../platform/toolkit/navigator";
+import { AppNavigator, type RouteHandle } from "../platform/toolkit/navigator";
 import { sp, w } from "../platform/toolkit/screen_util";
 import { cssColor } from "../provider/base_theme";
 import { MessageBox } from "./message_box";
@@ -18,8 +19,8 @@ export class BaseDialogEditor {
     onChanged: (text: string) => void,
     onConfirm: () => void,
     validator?: FieldValidator,
-  ): Promise<unknown> {
-    return AppNavigator.instance.showDialog(
+  ): RouteHandle<boolean> {
+    return AppNavigator.instance.openDialog<boolean>(
       () => (
         <MessageBox
           title="编辑"

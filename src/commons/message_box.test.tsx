@@ -143,16 +143,24 @@ describe("BaseAlertDialog", () => {
 });
 
 describe("BaseDialogEditor", () => {
-  it("validates on every change, and its confirm leaves the closing to the caller", async () => {
+  it("validates on every change, and its confirm leaves the closing to the caller's handle", async () => {
     render(<NavigatorView navigator={nav} />);
     const key = new FormKey();
     const changes: string[] = [];
+    let handle!: ReturnType<typeof BaseDialogEditor.showDialogEditor>;
     const onConfirm = vi.fn(() => {
-      if (key.currentState.validate()) nav.pop();
+      if (key.currentState.validate()) handle.close(true);
     });
     const validator = (v: string) => (v.length > 0 && v.length <= 8 ? null : "昵称为1-8位");
     await act(async () => {
-      void BaseDialogEditor.showDialogEditor(null, key, "小明", (t) => changes.push(t), onConfirm, validator);
+      handle = BaseDialogEditor.showDialogEditor(
+        null,
+        key,
+        "小明",
+        (t) => changes.push(t),
+        onConfirm,
+        validator,
+      );
     });
     expect(screen.getByText("编辑")).toBeInTheDocument();
     const input = screen.getByPlaceholderText("请输入昵称") as HTMLInputElement;
@@ -167,6 +175,38 @@ describe("BaseDialogEditor", () => {
     await press("确定");
     expect(changes).toEqual(["", "小红"]);
     expect(nav.routes).toHaveLength(1);
+    await expect(handle.popped).resolves.toBe(true);
+    expect(handle.isActive).toBe(false);
+  });
+
+  it("its handle closes only the editor, with a pop-up opened over it left up; 取消 completes with false", async () => {
+    render(<NavigatorView navigator={nav} />);
+    const open = () =>
+      BaseDialogEditor.showDialogEditor(
+        null,
+        new FormKey(),
+        "小明",
+        () => {},
+        () => {},
+      );
+    let handle!: ReturnType<typeof open>;
+    await act(async () => {
+      handle = open();
+      nav.openDialog(() => <div>提醒</div>);
+    });
+    await act(async () => {
+      expect(handle.close(true)).toBe(true);
+      expect(handle.close(true)).toBe(false);
+    });
+    expect(screen.queryByText("编辑")).toBeNull();
+    expect(screen.getByText("提醒")).toBeInTheDocument();
+    expect(nav.routes).toHaveLength(2);
+    await act(async () => {
+      nav.current?.close();
+      handle = open();
+    });
+    await press("取消");
+    await expect(handle.popped).resolves.toBe(false);
   });
 });
 

@@ -5,6 +5,7 @@ import { ResponseModel } from "../../../api/response_model";
 import { BaseDataManager } from "../../../commons/base_data_manager";
 import { eventBus } from "../../../commons/event_bus";
 import { BackLogin } from "../../../commons/events";
+import { AppNavigator } from "../../../platform/toolkit/navigator";
 import {
   UserLogoutRequestModel,
   UserLogoutResponseModel,
@@ -74,6 +75,26 @@ describe("nickname edit", () => {
     expect(JSON.parse(BaseDataManager.manager.getString("currentUserInfo")).nickName).toBe("小雾2");
     expect(h.text('.personal-row[data-row="nickName"]')).toContain("小雾2");
     expect(h.userNotifications).toBe(1);
+  });
+
+  it("the answer closes the nickname dialog, not a pop-up that opened over it meanwhile", async () => {
+    let answer!: () => void;
+    vi.mocked(UserUpdateRequestModel.prototype.requestData).mockImplementation(
+      () =>
+        new Promise<ResponseModel>((resolve) => {
+          answer = () => resolve(new ResponseModel());
+        }),
+    );
+    const input = await openNickNameDialog();
+    await type(input, "小雾3");
+    await h.click(".message-box-confirm");
+    await act(async () => {
+      AppNavigator.instance.openDialog(() => <div className="over-popup">提醒</div>);
+    });
+    await act(async () => answer());
+    expect(h.all(".dialog-editor-input")).toHaveLength(0);
+    expect(h.all(".over-popup")).toHaveLength(1);
+    expect(h.routeKinds).toEqual(["page", "page", "dialog"]);
   });
 
   it.each([

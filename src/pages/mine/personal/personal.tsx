@@ -69,7 +69,7 @@ export class Personal extends BaseState {
   _nickName = "";
   _formKey = new FormKey();
   _userModel: UserModel | null = BaseDataManager.manager.userModel;
-  private _nickNameDialog: RouteHandle | null = null;
+  private _nickNameDialog: RouteHandle<boolean> | null = null;
 
   /** The rows shown now: the account cancellation only while the server offers it. */
   get _rowList(): readonly PersonalRow[] {
@@ -204,8 +204,7 @@ export class Personal extends BaseState {
   _showEditNickNameDialog(): void {
     this._nickName = BaseDataManager.manager.userModel?.nickName ?? "";
     this._formKey = new FormKey();
-    const nav = AppNavigator.instance;
-    void BaseDialogEditor.showDialogEditor(
+    this._nickNameDialog = BaseDialogEditor.showDialogEditor(
       this.viewContext,
       this._formKey,
       this._nickName,
@@ -217,8 +216,6 @@ export class Personal extends BaseState {
       },
       this._nickNameValidator,
     );
-    // The dialog was pushed just now: it is the top route.
-    this._nickNameDialog = nav.current;
   }
 
   async _updateUserInformation(): Promise<void> {
