@@ -184,12 +184,12 @@ export class AtomizationMonitor extends BaseState {
       void BaseToast.showToast(NOT_CONNECTED_TOAST);
       return;
     }
-    BaseLoading.show();
+    const loading = BaseLoading.show();
     const ok = await acknowledged(
       () => BaseBluetoothDataManager.manager.setupAtomizateRate(model.rate),
       "设置雾化速率",
     );
-    BaseLoading.dismiss();
+    loading.close();
     if (ok) data.updateBreathingRate(null, { rate: model.rate });
     else void BaseToast.showToast(RATE_FAILED_TOAST);
   }
@@ -204,7 +204,7 @@ export class AtomizationMonitor extends BaseState {
       void BaseToast.showToast(NOT_CONNECTED_TOAST);
       return;
     }
-    BaseLoading.show();
+    const loading = BaseLoading.show();
     const manager = BaseBluetoothDataManager.manager;
     // The command follows the open status the store holds when it is sent; a start asked for
     // while stopped is still a start when the device's own report lands before the answer.
@@ -220,7 +220,7 @@ export class AtomizationMonitor extends BaseState {
       open = (data.openStatus ?? 0) === 0 ? 1 : 0;
       success = await acknowledged(() => manager.setupAtomizateOpen(open), "设置雾化开关");
     }
-    BaseLoading.dismiss();
+    loading.close();
     if (success) {
       data.updateBreathingOpenStatus(null, { openStatus: open });
     } else {

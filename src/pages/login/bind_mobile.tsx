@@ -96,7 +96,7 @@ export class BindMobile extends BaseState<{ arguments: ThirdLoginAddRequestModel
   }
 
   async _bindMobile(): Promise<void> {
-    BaseLoading.show();
+    const loading = BaseLoading.show();
     try {
       const bind = this._bindRequestModel;
       bind.mobile = this._codeRequestModel.mobile;
@@ -120,14 +120,14 @@ export class BindMobile extends BaseState<{ arguments: ThirdLoginAddRequestModel
     } catch (error) {
       DebugLog.log("绑定手机号失败, " + String(error));
     } finally {
-      BaseLoading.dismiss();
+      loading.close();
     }
   }
 
   async _registerMobile(): Promise<void> {
     const register = this._registerRequestModel;
     if (!register) return;
-    BaseLoading.show();
+    const loading = BaseLoading.show();
     try {
       const answer = await register.requestData();
       void BaseToast.showToast("注册成功");
@@ -136,7 +136,7 @@ export class BindMobile extends BaseState<{ arguments: ThirdLoginAddRequestModel
     } catch (error) {
       DebugLog.log("注册失败, " + String(error));
     } finally {
-      BaseLoading.dismiss();
+      loading.close();
     }
   }
 

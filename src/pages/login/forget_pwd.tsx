@@ -67,7 +67,7 @@ export class ForgetPwd extends BaseState<{ arguments?: string }> {
   }
 
   async _resetPwd(): Promise<void> {
-    BaseLoading.show();
+    const loading = BaseLoading.show();
     try {
       if (!this._resetRequestModel)
         this._resetRequestModel = new ForgetPasswordRequestModel(this.cancelToken);
@@ -82,7 +82,7 @@ export class ForgetPwd extends BaseState<{ arguments?: string }> {
     } catch (error) {
       DebugLog.log("重置密码失败, " + String(error));
     } finally {
-      BaseLoading.dismiss();
+      loading.close();
     }
   }
 

@@ -120,7 +120,7 @@ export class Login extends BaseState {
 
   /** Asks the server for the user bound to the open id; an unbound one goes on to bind a number. */
   async _checkThirdLogin(openId: string, thirdType: number, token: string): Promise<void> {
-    BaseLoading.show();
+    const loading = BaseLoading.show();
     try {
       if (!this._thirdLoginRequestModel)
         this._thirdLoginRequestModel = new ThirdLoginRequestModel(this.cancelToken);
@@ -143,12 +143,12 @@ export class Login extends BaseState {
     } catch (error) {
       DebugLog.log("第三方登录失败: " + String(error));
     } finally {
-      BaseLoading.dismiss();
+      loading.close();
     }
   }
 
   async _userLogin(): Promise<void> {
-    BaseLoading.show();
+    const loading = BaseLoading.show();
     try {
       const model = this._requestModel;
       model.type = this._isCodeLogin ? LOGIN_BY_CODE : LOGIN_BY_PASSWORD;
@@ -158,7 +158,7 @@ export class Login extends BaseState {
     } catch (error) {
       DebugLog.log("登录错误, " + String(error));
     } finally {
-      BaseLoading.dismiss();
+      loading.close();
     }
   }
 

@@ -83,7 +83,7 @@ export class Register extends BaseState<{ arguments?: string }> {
   }
 
   async _checkVerificationCode(): Promise<void> {
-    BaseLoading.show();
+    const loading = BaseLoading.show();
     try {
       if (!this._checkRequestModel)
         this._checkRequestModel = new VerificationCodeCheckRequestModel(this.cancelToken);
@@ -101,12 +101,12 @@ export class Register extends BaseState<{ arguments?: string }> {
     } catch {
       DebugLog.log("验证码校验失败");
     } finally {
-      BaseLoading.dismiss();
+      loading.close();
     }
   }
 
   async _userRegister(): Promise<void> {
-    BaseLoading.show();
+    const loading = BaseLoading.show();
     try {
       const answer = await this._registerRequestModel.requestData();
       void BaseToast.showToast("注册成功");
@@ -117,7 +117,7 @@ export class Register extends BaseState<{ arguments?: string }> {
     } catch (error) {
       DebugLog.log("注册失败" + (error instanceof LogicError ? error.msg : String(error)));
     } finally {
-      BaseLoading.dismiss();
+      loading.close();
     }
   }
 

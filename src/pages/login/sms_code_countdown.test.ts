@@ -118,6 +118,31 @@ describe("SmsCodeCountdown.requestCode", () => {
     expect(requestData).toHaveBeenCalledTimes(2);
   });
 
+  it.each(["ok", "fail"] as const)(
+    "a send that ends (%s) after another caller's spinner came up leaves that spinner showing",
+    async (outcome) => {
+      let finish!: () => void;
+      const requestData = vi.fn(
+        () =>
+          new Promise((resolve, reject) => {
+            finish = () =>
+              outcome === "ok"
+                ? resolve({ data: { userId: "7", status: null } })
+                : reject(new LogicError("1001", "发送失败"));
+          }),
+      );
+      const sent = countdown.requestCode("13800138000", {
+        requestData,
+      } as unknown as VerificationCodeRequestModel);
+      expect(BaseLoading.manager.status?.kind).toBe("loading");
+      const other = BaseLoading.show("登录中");
+      finish();
+      await sent;
+      expect(other.isShowing).toBe(true);
+      expect(BaseLoading.manager.status?.text).toBe("登录中");
+    },
+  );
+
   it("sends again in the second after the count reached 0, restarting it with a single timer", async () => {
     const { model, requestData } = fakeModel(["ok", "ok"]);
     await countdown.requestCode("13800138000", model);

@@ -70,7 +70,7 @@ export class SmsCodeCountdown {
       return null;
     }
     if (this.countdown !== 0) return null;
-    BaseLoading.show();
+    const loading = BaseLoading.show();
     try {
       const answer = await model.requestData();
       if (this._disposed) return null;
@@ -84,7 +84,7 @@ export class SmsCodeCountdown {
       DebugLog.log("获取验证码失败, " + (error instanceof Error ? error.name : "error"));
       return null;
     } finally {
-      BaseLoading.dismiss();
+      loading.close();
     }
   }
 

@@ -92,7 +92,7 @@ export class ReportSymptoms extends BaseState {
   }
 
   async _modifySymptoms(): Promise<void> {
-    BaseLoading.show();
+    const loading = BaseLoading.show();
     if (!this._symptomReportRequestModel) {
       this._symptomReportRequestModel = new SymptomReportRequestModel(this.cancelToken);
       this._symptomReportRequestModel.model = new SymptomModel();
@@ -105,12 +105,12 @@ export class ReportSymptoms extends BaseState {
     try {
       answer = await request.requestData();
     } catch (e) {
-      BaseLoading.dismiss();
+      loading.close();
       DebugLog.log(`症状保存错误：${e}`);
       void BaseToast.showToast("保存失败");
       return;
     }
-    BaseLoading.dismiss();
+    loading.close();
     void BaseToast.showToast("保存成功");
     const response = this._symptomResponseModel!;
     response.noData = false;

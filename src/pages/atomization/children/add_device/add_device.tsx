@@ -80,7 +80,7 @@ export class AddDevice {
     const request = this._addDeviceRequestModel;
     request.equipmentId = DEVICE_ID_PREFIX + this._deviceNumber;
     this._requesting = true;
-    BaseLoading.show();
+    const loading = BaseLoading.show();
     try {
       await request.requestData();
       BaseBluetoothData.manager.updateDeviceName(request.equipmentId);
@@ -99,7 +99,7 @@ export class AddDevice {
       DebugLog.log(`绑定设备失败: ${e.toString()}`);
     } finally {
       this._requesting = false;
-      BaseLoading.dismiss();
+      loading.close();
     }
   }
 }

@@ -256,7 +256,7 @@ export class ProductInfo extends BaseKeepAliveState<ProductInfoProps> {
     const request = this._addDeviceRequestModel;
     request.equipmentId = selected.deviceName;
     this._binding = true;
-    BaseLoading.show();
+    const loading = BaseLoading.show();
     try {
       await request.requestData();
       const data = BaseBluetoothData.manager;
@@ -287,7 +287,7 @@ export class ProductInfo extends BaseKeepAliveState<ProductInfoProps> {
       DebugLog.log(`绑定设备失败: ${e.toString()}`);
     } finally {
       this._binding = false;
-      BaseLoading.dismiss();
+      loading.close();
     }
   }
 

@@ -160,7 +160,7 @@ export class MyEquipment extends BaseState {
     const request = this._deleteRequestModel;
     request.equipmentId = this._data.deviceName;
     this._deleting = true;
-    BaseLoading.show();
+    const loading = BaseLoading.show();
     try {
       await request.requestData();
       this._data.updateDeviceName("");
@@ -174,7 +174,7 @@ export class MyEquipment extends BaseState {
       DebugLog.log(`解除绑定失败: ${e.toString()}`);
     } finally {
       this._deleting = false;
-      BaseLoading.dismiss();
+      loading.close();
     }
   }
 
