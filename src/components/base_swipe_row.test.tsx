@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
+import type { ReactElement } from "react";
 import { AppNavigator, AppRoute, NavigatorView } from "../platform/toolkit/navigator";
 import { ScreenUtil } from "../platform/toolkit/screen_util";
 import { BaseLeftScrollItem } from "./base_left_scroll_item";
@@ -158,6 +159,101 @@ describe("a row that does not swipe", () => {
     );
     expect(container.querySelector(".adm-swipe-action")).toBeNull();
     fireEvent.click(screen.getByText("药品"));
+    expect(tap).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("clicks on controls inside a row's content", () => {
+  const CONTROLS: [string, (onClick: () => void) => ReactElement][] = [
+    [
+      "a button",
+      (c) => (
+        <button type="button" onClick={c}>
+          <span>控件</span>
+        </button>
+      ),
+    ],
+    ["a text field", (c) => <input aria-label="控件" onClick={c} />],
+    [
+      "a switch",
+      (c) => (
+        <div role="switch" tabIndex={0} aria-checked={false} onClick={c} onKeyDown={c}>
+          <span>控件</span>
+        </div>
+      ),
+    ],
+    [
+      "a link",
+      (c) => (
+        <a href="#x">
+          <span onClickCapture={c}>控件</span>
+        </a>
+      ),
+    ],
+    [
+      "a label",
+      (c) => (
+        <label>
+          <input type="checkbox" />
+          <span onClickCapture={c}>控件</span>
+        </label>
+      ),
+    ],
+    [
+      "a select",
+      (c) => (
+        <select aria-label="控件" onClick={c}>
+          <option>一</option>
+        </select>
+      ),
+    ],
+    ["a text area", (c) => <textarea aria-label="控件" onClick={c} />],
+    [
+      "a box marked data-row-tap=off",
+      (c) => (
+        <div data-row-tap="off" onClickCapture={c}>
+          <span>控件</span>
+        </div>
+      ),
+    ],
+  ];
+
+  const cases = CONTROLS.flatMap(([name, control]) =>
+    [true, false].map((enabled) => ({ name, control, enabled })),
+  );
+
+  it.each(cases)(
+    "$name (swiping $enabled) takes its own click; the rest of the row still taps",
+    ({ control, enabled }) => {
+      const tap = vi.fn();
+      const own = vi.fn();
+      render(
+        <BaseSwipeRow tag="controls" rowKey="c" enabled={enabled} actions={[]} onTap={tap}>
+          <div>
+            <span>正文</span>
+            {control(own)}
+          </div>
+        </BaseSwipeRow>,
+      );
+      const target = screen.queryByText("控件") ?? screen.getByLabelText("控件");
+      act(() => void fireEvent.click(target));
+      expect(own).toHaveBeenCalledTimes(1);
+      expect(tap).not.toHaveBeenCalled();
+      act(() => void fireEvent.click(screen.getByText("正文")));
+      expect(tap).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it("a row that sits inside a link still taps: only controls inside its content count", () => {
+    const tap = vi.fn();
+    render(
+      <a href="#row">
+        <BaseSwipeRow tag="controls" rowKey="l" actions={[]} onTap={tap}>
+          <div>整行</div>
+        </BaseSwipeRow>
+      </a>,
+    );
+    act(() => void fireEvent.click(screen.getByText("整行")));
     expect(tap).toHaveBeenCalledTimes(1);
   });
 });

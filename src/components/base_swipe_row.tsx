@@ -4,7 +4,9 @@
  * - Close groups: the rows with the same `tag` on one page (one route) form a group; opening one
  *   row closes the row of the group that was open.
  * - A tap on an action first closes the row, then runs the action; a tap on the row's content
- *   (`onTap`) first closes the row when it is open, then runs.
+ *   (`onTap`) first closes the row when it is open, then runs. A click on a control inside the
+ *   content (a button, field, switch, link, label, or anything marked `data-row-tap="off"`) is that
+ *   control's own and is no row tap.
  * - The back key (the navigator's back: the browser's back button or Escape) closes an open row of
  *   the page instead of leaving; only the next press leaves.
  * - `rowKey` is the row's identity; give the same text as the React key.
@@ -15,6 +17,15 @@ import { type AppRoute, useRoute, type WillPopGuard } from "../platform/toolkit/
 import type { BaseLeftScrollItem } from "./base_left_scroll_item";
 import "./antd_setup";
 import "./base_swipe_row.css";
+
+/** What inside the content takes its clicks itself: a click there does not tap the row. */
+const CONTROLS = 'button, input, select, textarea, a, label, [role="switch"], [data-row-tap="off"]';
+
+/** Whether the click target is, or lies in, a control inside `content`. */
+function onControl(target: Element, content: Element): boolean {
+  const control = target.closest?.(CONTROLS);
+  return control != null && control !== content && content.contains(control);
+}
 
 /** Pointer travel (px) beyond which a press is a drag, not a tap. */
 const TAP_SLOP = 8;
@@ -143,14 +154,21 @@ export function BaseSwipeRow(props: BaseSwipeRowProps) {
   };
   const onClickCapture = (e: MouseEvent) => {
     const target = e.target as HTMLElement;
-    if (!props.onTap || !target.closest?.(".adm-swipe-action-content") || isDrag(e)) return;
+    const content = target.closest?.(".adm-swipe-action-content");
+    if (!props.onTap || !content || isDrag(e) || onControl(target, content)) return;
     if (row.isOpen) row.close();
     props.onTap();
   };
 
   if (!enabled) {
     return (
-      <div className="base-swipe-row" data-row-key={props.rowKey} onClick={props.onTap}>
+      <div
+        className="base-swipe-row"
+        data-row-key={props.rowKey}
+        onClick={(e) => {
+          if (!onControl(e.target as Element, e.currentTarget)) props.onTap?.();
+        }}
+      >
         {props.children}
       </div>
     );

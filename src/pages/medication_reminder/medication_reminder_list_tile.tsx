@@ -5,7 +5,7 @@
  * the list to switch the reminder.
  */
 import { Switch } from "antd-mobile";
-import { Component, type MouseEvent, type ReactNode } from "react";
+import { Component, type ReactNode } from "react";
 import { BaseAlertDialog } from "../../commons/base_alert_dialog";
 import { BaseLeftScrollItem } from "../../components/base_left_scroll_item";
 import { BaseSwipeRow } from "../../components/base_swipe_row";
@@ -31,20 +31,13 @@ export interface MedicationReminderListTileProps {
 export class MedicationReminderListTile extends Component<MedicationReminderListTileProps> {
   readonly _tag = REMINDER_LIST_TAG;
   readonly _key: string;
-  /** The tap in progress landed on the switch: it switches, it does not open the detail. */
-  private _tapOnSwitch = false;
 
   constructor(props: MedicationReminderListTileProps) {
     super(props);
     this._key = String(props.model.id);
   }
 
-  private readonly _noteTapTarget = (e: MouseEvent) => {
-    this._tapOnSwitch = (e.target as Element).closest?.(`.${SWITCH_CLASS}`) != null;
-  };
-
   private _openDetail(): void {
-    if (this._tapOnSwitch) return;
     void AppNavigator.instance.pushNamed("medicationReminderDetail", this.props.model);
   }
 
@@ -62,7 +55,7 @@ export class MedicationReminderListTile extends Component<MedicationReminderList
     const { model } = this.props;
     const drugNames = model.drugNames ?? [];
     return (
-      <div className="medication-reminder-list-tile" data-id={this._key} onClickCapture={this._noteTapTarget}>
+      <div className="medication-reminder-list-tile" data-id={this._key}>
         <BaseSwipeRow
           tag={this._tag}
           rowKey={this._key}
