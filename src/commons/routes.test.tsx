@@ -1,8 +1,15 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { BannerModel } from "../pages/knowledge/models/banner_model";
-import { ThirdLoginAddRequestModel } from "../pages/login/models/third_login_request_model";
-import { MedicationReminderModel } from "../pages/medication_reminder/models/medication_reminder_model";
+import { BannerModel, KnowledgeModel } from "../pages/knowledge/models/banner_model";
+import {
+  ThirdLoginAddRequestModel,
+  ThirdLoginRequestModel,
+} from "../pages/login/models/third_login_request_model";
+import {
+  MedicationReminderModel,
+  MedicationReminderTimeModel,
+} from "../pages/medication_reminder/models/medication_reminder_model";
+import { CropImageModel, CropImageType } from "../pages/mine/models/crop_image_model";
 import { MultiProvider } from "../platform/toolkit/change_notifier";
 import { AppNavigator, NavigatorView } from "../platform/toolkit/navigator";
 import { LocaleModelNotifier, ThemeModelNotifier } from "../provider/model_notifiers";
@@ -85,6 +92,7 @@ describe("route table", () => {
   });
 
   const reminder = new MedicationReminderModel();
+  const PICTURE = { path: "picked/avatar.jpg", blob: new Blob([new Uint8Array([1])]) };
   it.each([
     { route: "medicationSettings", argument: undefined, none: false },
     { route: "medicationSettings", argument: reminder, none: false },
@@ -99,8 +107,15 @@ describe("route table", () => {
     { route: "forgetPwd", argument: { mobile: "1" }, none: true },
     { route: "bindMobile", argument: new ThirdLoginAddRequestModel(), none: false },
     { route: "bindMobile", argument: {}, none: true },
+    { route: "bindMobile", argument: new ThirdLoginRequestModel(), none: true },
     { route: "article", argument: new BannerModel(), none: false },
+    { route: "article", argument: new KnowledgeModel(), none: false },
     { route: "article", argument: null, none: true },
+    { route: "article", argument: { linkPath: "/a" }, none: true },
+    { route: "medicationReminderDetail", argument: new MedicationReminderTimeModel(), none: true },
+    { route: "cropImageRoute", argument: new CropImageModel(PICTURE, CropImageType.avatar), none: false },
+    { route: "cropImageRoute", argument: { file: PICTURE, type: CropImageType.avatar }, none: true },
+    { route: "cropImageRoute", argument: undefined, none: true },
     { route: "productInfo", argument: () => {}, none: false },
     { route: "productInfo", argument: "x", none: true },
     { route: "themeManager", argument: "dropped", none: false },

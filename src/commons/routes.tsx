@@ -7,10 +7,10 @@ import { type ReactNode, useEffect } from "react";
 import { BaseAppBar } from "../components/base_app_bar";
 import { lazyView } from "../components/lazy_view";
 import { Disclaimer } from "../pages/disclaimer/disclaimer";
-import { BannerModel } from "../pages/knowledge/models/banner_model";
-import { ThirdLoginAddRequestModel } from "../pages/login/models/third_login_request_model";
-import { MedicationReminderModel } from "../pages/medication_reminder/models/medication_reminder_model";
-import { CropImageModel } from "../pages/mine/models/crop_image_model";
+import type { BannerModel } from "../pages/knowledge/models/banner_model";
+import type { ThirdLoginAddRequestModel } from "../pages/login/models/third_login_request_model";
+import type { MedicationReminderModel } from "../pages/medication_reminder/models/medication_reminder_model";
+import type { CropImageModel } from "../pages/mine/models/crop_image_model";
 import {
   AppNavigator,
   AppRoute,
@@ -19,6 +19,7 @@ import {
   type RouteSettings,
 } from "../platform/toolkit/navigator";
 import { DebugLog } from "./debug_log";
+import { RouteArgumentTypes } from "./route_argument_types";
 
 // The privacy page is the first launch's first page and comes with the app's first script; every
 // other page comes in a chunk of its own, fetched when the page is first opened.
@@ -94,10 +95,11 @@ type Guard<T> = (value: unknown) => value is T;
 
 const isText: Guard<string> = (v): v is string => typeof v === "string";
 const isCallback: Guard<() => void> = (v): v is () => void => typeof v === "function";
+// The models come with their pages' chunks; they register their classes as they load.
 const instanceOf =
-  <T,>(type: abstract new (...args: never[]) => T): Guard<T> =>
+  <T,>(name: string): Guard<T> =>
   (v): v is T =>
-    v instanceof type;
+    RouteArgumentTypes.isInstance(name, v);
 
 const absent = (argument: unknown) => argument === undefined || argument === null;
 
@@ -177,7 +179,9 @@ export class Routes {
       ["forgetPwd", optional(isText, (mobile) => <ForgetPwd arguments={mobile} />)],
       [
         "bindMobile",
-        required(instanceOf(ThirdLoginAddRequestModel), (model) => <BindMobile arguments={model} />),
+        required(instanceOf<ThirdLoginAddRequestModel>("ThirdLoginAddRequestModel"), (model) => (
+          <BindMobile arguments={model} />
+        )),
       ],
       ["disclaimer", none(() => <Disclaimer />)],
       ["knowledge", none(() => <Knowledge />)],
@@ -188,14 +192,19 @@ export class Routes {
       ["editPwd", none(() => <EditPwd />)],
       ["otherUser", none(() => <OtherUser />)],
       ["aboutUs", none(() => <AboutUs />)],
-      ["article", required(instanceOf(BannerModel), (banner) => <Article arguments={banner} />)],
+      [
+        "article",
+        required(instanceOf<BannerModel>("BannerModel"), (banner) => <Article arguments={banner} />),
+      ],
       [NONE_PAGE_ROUTE, none(() => <NonePage />)],
       ["themeManager", none(() => <ThemeManager />)],
       ["languageManager", none(() => <LanguageManager />)],
       ["splash", none(() => <Splash />)],
       [
         "cropImageRoute",
-        required(instanceOf(CropImageModel), (model) => <CropImageRoute arguments={model} />),
+        required(instanceOf<CropImageModel>("CropImageModel"), (model) => (
+          <CropImageRoute arguments={model} />
+        )),
       ],
       ["messageCenter", none(() => <MessageCenter />)],
       ["myEquipment", none(() => <MyEquipment />)],
@@ -205,14 +214,14 @@ export class Routes {
       ["medicationReminder", none(() => <MedicationReminder />)],
       [
         "medicationReminderDetail",
-        required(instanceOf(MedicationReminderModel), (reminder) => (
+        required(instanceOf<MedicationReminderModel>("MedicationReminderModel"), (reminder) => (
           <MedicationReminderDetail arguments={reminder} />
         )),
       ],
       ["medicationSettingsGuide", none(() => <MedicationSettingsGuide />)],
       [
         "medicationSettings",
-        optional(instanceOf(MedicationReminderModel), (reminder) => (
+        optional(instanceOf<MedicationReminderModel>("MedicationReminderModel"), (reminder) => (
           <MedicationSettings arguments={reminder} />
         )),
       ],

@@ -5,6 +5,7 @@ import { PageRequestModel } from "../../../api/page_request_model";
 import { PageResponseModel } from "../../../api/page_response_model";
 import { RequestModel } from "../../../api/request_model";
 import { ResponseModel } from "../../../api/response_model";
+import { RouteArgumentTypes } from "../../../commons/route_argument_types";
 import { Rule } from "../../../commons/rule";
 
 export class BannerModel {
@@ -122,3 +123,6 @@ export class KnowledgeArticleListRequestModel extends PageRequestModel<Knowledge
     return KnowledgePushListResponseModel.fromJson(json);
   }
 }
+
+// The route table checks its arguments against this class (see `RouteArgumentTypes`).
+RouteArgumentTypes.register("BannerModel", BannerModel);

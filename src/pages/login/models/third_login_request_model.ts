@@ -3,6 +3,7 @@ import type { RequestBody } from "../../../api/api_client";
 import { asMap, isOne, type JsonMap, readInt, readList, readString } from "../../../api/json_types";
 import { RequestModel } from "../../../api/request_model";
 import { ResponseModel } from "../../../api/response_model";
+import { RouteArgumentTypes } from "../../../commons/route_argument_types";
 import { UserLoginResponseModel } from "./user_login_request_model";
 
 export const THIRD_TYPE_WECHAT = 0;
@@ -138,3 +139,6 @@ export class UserThirdQueryRequestModel extends RequestModel<UserThirdQueryRespo
     return UserThirdQueryResponseModel.fromJson(json);
   }
 }
+
+// The route table checks its arguments against this class (see `RouteArgumentTypes`).
+RouteArgumentTypes.register("ThirdLoginAddRequestModel", ThirdLoginAddRequestModel);

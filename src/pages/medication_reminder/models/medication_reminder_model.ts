@@ -9,6 +9,7 @@ import {
   readOptString,
   readStringList,
 } from "../../../api/json_types";
+import { RouteArgumentTypes } from "../../../commons/route_argument_types";
 import { addEntry } from "../../../extensions/map_extension";
 import { MedicationDataManager } from "../medication_data_manager";
 
@@ -171,3 +172,6 @@ export class MedicationReminderModel {
     return JSON.stringify(this.drugSets.map((d) => d.toJson()));
   }
 }
+
+// The route table checks its arguments against this class (see `RouteArgumentTypes`).
+RouteArgumentTypes.register("MedicationReminderModel", MedicationReminderModel);
