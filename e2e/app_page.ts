@@ -11,6 +11,8 @@ export interface OpenOptions {
   platform?: "android" | "ios";
   /** The name of the simulated nebulizer's device, when a test needs one no other file binds. */
   simulatedDeviceName?: string;
+  /** Runs on the new page before the app is loaded (routes that must see the first requests). */
+  beforeLoad?: (app: AppPage) => Promise<unknown>;
 }
 
 export interface AppPage {
@@ -39,6 +41,7 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
     { entries, platform: options.platform ?? "android", deviceName: options.simulatedDeviceName ?? "" },
   );
   const page = await context.newPage();
+  await options.beforeLoad?.({ context, page, baseUrl });
   await page.goto(baseUrl + "/");
   return { context, page, baseUrl };
 }

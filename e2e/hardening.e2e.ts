@@ -73,8 +73,12 @@ async function amend(app: AppPage, path: string, extra: () => string): Promise<{
 
 /** The app on its privacy page, signed in underneath, with a link to `away` in the web view's page. */
 async function privacyPageLinkingTo(away: string): Promise<AppPage & { follow(): Promise<void> }> {
-  const app = await openApp(browser(), { prefs: { boxToken: TOKEN } });
-  await amend(app, "/nvprivacy.html", () => `<p><a id="away" href="${away}">away</a></p>`);
+  // The frame loads the privacy page while the app starts, so the page is amended from the start.
+  const app = await openApp(browser(), {
+    prefs: { boxToken: TOKEN },
+    beforeLoad: (opened) =>
+      amend(opened, "/nvprivacy.html", () => `<p><a id="away" href="${away}">away</a></p>`),
+  });
   await app.page.locator(".disclaimer").waitFor({ timeout: 15_000 });
   const follow = () =>
     app.page.frameLocator("iframe.platform-web-view").locator("#away").click({ timeout: 15_000 });
