@@ -196,7 +196,8 @@ describe("account cancellation", () => {
     await page.getByRole("button", { name: "60s后重新获取" }).waitFor();
     await input(page, "code").fill(` ${await controls.awaitSmsCode(mobile, "4")} `);
     const before = (await toasts()).length;
-    const banners = async () => (await controls.requests(BANNERS)).length;
+    // Only this user's requests count: other files share the server and its request log.
+    const banners = async () => (await bodiesOf(BANNERS, token)).length;
     const bannersBefore = await banners();
     await button(page, "确认注销").click();
     await page.locator(".login-page").waitFor({ timeout: 15_000 });

@@ -72,7 +72,9 @@ export interface RecordedRequest {
 
 type Json = Record<string, unknown>;
 
-const MAX_RECORDED = 200;
+// The end-to-end files share one server and read back their own calls from this log while others
+// run, so it keeps far more than one file makes.
+const MAX_RECORDED = 20_000;
 const LEVEL_KEYS = StandinDatabase.symptomKeys;
 
 class BadSeed extends Error {
