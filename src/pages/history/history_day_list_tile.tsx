@@ -6,30 +6,14 @@ import { Fragment, type ReactNode } from "react";
 import { w } from "../../platform/toolkit/screen_util";
 import { BaseTheme, cssColor } from "../../provider/base_theme";
 import { SymptomHorizontalList } from "../atomization/today_symptom";
+import { HISTORY_DARK_TEXT, HistoryHeading } from "./history_heading";
 import type { HistoryRecordDayModel } from "./models/history_record_day_model";
 
-const DARK_TEXT = 0xff333333;
 const GREY_TEXT = 0xff8f8f8f;
 const DIVIDER = 0xffe5e5e5;
 
 export interface HistoryDayListTileProps {
   model: HistoryRecordDayModel;
-}
-
-function Heading(props: { text: string }) {
-  return (
-    <div
-      className="history-day-heading"
-      style={{
-        fontSize: BaseTheme.textMainFont,
-        fontWeight: 600,
-        color: cssColor(DARK_TEXT),
-        padding: `${w(20)}px 0`,
-      }}
-    >
-      {props.text}
-    </div>
-  );
 }
 
 /** A grey note centred in a box 120 units high, for a section without entries. */
@@ -70,7 +54,12 @@ export function HistoryDayListTile(props: HistoryDayListTileProps) {
         >
           <span
             className="history-day-drugs"
-            style={{ flex: 3, minWidth: 0, fontSize: BaseTheme.textSecondFont, color: cssColor(DARK_TEXT) }}
+            style={{
+              flex: 3,
+              minWidth: 0,
+              fontSize: BaseTheme.textSecondFont,
+              color: cssColor(HISTORY_DARK_TEXT),
+            }}
           >
             {entry.drugNamesText || "--"}
           </span>
@@ -113,17 +102,21 @@ export function HistoryDayListTile(props: HistoryDayListTileProps) {
     >
       <div
         className="history-day-date"
-        style={{ fontSize: BaseTheme.textMainFont, color: cssColor(DARK_TEXT), padding: `${w(15)}px 0` }}
+        style={{
+          fontSize: BaseTheme.textMainFont,
+          color: cssColor(HISTORY_DARK_TEXT),
+          padding: `${w(15)}px 0`,
+        }}
       >
         {model.dateText ?? "--"}
       </div>
       <section className="history-day-treatments">
-        <Heading text="雾化治疗" />
+        <HistoryHeading className="history-day-heading" padding={20} text="雾化治疗" />
         {treatments}
       </section>
       <div style={{ borderTop: `1px solid ${cssColor(DIVIDER)}`, margin: `${w(10)}px 0 0` }} />
       <section className="history-day-symptoms">
-        <Heading text="症状记录" />
+        <HistoryHeading className="history-day-heading" padding={20} text="症状记录" />
         {symptoms}
       </section>
     </div>

@@ -15,6 +15,7 @@ import { IconFont } from "../../components/icon_font";
 import { w } from "../../platform/toolkit/screen_util";
 import { BaseTheme, BRAND_COLOR, cssColor } from "../../provider/base_theme";
 import { LEVEL_MILD, LEVEL_NONE } from "../atomization/symptom_level";
+import { HISTORY_DARK_TEXT, HistoryHeading } from "./history_heading";
 import {
   AtomizationMonthRequestModel,
   type AtomizationMonthResponseModel,
@@ -29,7 +30,6 @@ export const LEVEL_EMPTY = -1;
 const HEADER_BLUE = 0xff8ccfea;
 const STRIPE_GREY = 0xfff5f5f5;
 const GREY_TEXT = 0xff8f8f8f;
-const DARK_TEXT = 0xff333333;
 const LINE_GREY = 0xffe0e0e0;
 const CHEVRON_DOWN = 0xe641;
 
@@ -69,22 +69,6 @@ function Dot(props: { color: number }) {
         flex: "none",
       }}
     />
-  );
-}
-
-function CardHeading(props: { text: string }) {
-  return (
-    <div
-      className="history-week-heading"
-      style={{
-        fontSize: BaseTheme.textMainFont,
-        fontWeight: 600,
-        color: cssColor(DARK_TEXT),
-        padding: `${w(24)}px 0`,
-      }}
-    >
-      {props.text}
-    </div>
   );
 }
 
@@ -190,7 +174,7 @@ export class HistoryWeek extends BaseKeepAliveState {
         </span>
         <span
           className="history-week-range-text"
-          style={{ whiteSpace: "pre", fontSize: BaseTheme.textMainFont, color: cssColor(DARK_TEXT) }}
+          style={{ whiteSpace: "pre", fontSize: BaseTheme.textMainFont, color: cssColor(HISTORY_DARK_TEXT) }}
         >
           {`   ${first}   至   ${last}   `}
         </span>
@@ -206,7 +190,7 @@ export class HistoryWeek extends BaseKeepAliveState {
         padding={{ left: w(24), top: 0, right: w(24), bottom: w(24) }}
         child={
           <div className="history-week-treatments">
-            <CardHeading text="雾化治疗" />
+            <HistoryHeading className="history-week-heading" padding={24} text="雾化治疗" />
             <div
               style={{
                 display: "grid",
@@ -240,7 +224,7 @@ export class HistoryWeek extends BaseKeepAliveState {
                     </span>
                     <span
                       className="history-week-count"
-                      style={{ fontSize: BaseTheme.textSecondFont, color: cssColor(DARK_TEXT) }}
+                      style={{ fontSize: BaseTheme.textSecondFont, color: cssColor(HISTORY_DARK_TEXT) }}
                     >
                       {count > 0 ? `${count}次` : "无"}
                     </span>
@@ -274,7 +258,7 @@ export class HistoryWeek extends BaseKeepAliveState {
         padding={{ left: w(24), top: 0, right: w(24), bottom: w(24) }}
         child={
           <div className="history-week-symptoms">
-            <CardHeading text="症状" />
+            <HistoryHeading className="history-week-heading" padding={24} text="症状" />
             <div
               className="history-week-legend"
               style={{ display: "flex", alignItems: "center", gap: w(30), paddingBottom: w(20) }}
