@@ -1,6 +1,8 @@
 /** Starts the app server once for the whole end-to-end run, on a free loopback port. */
 import { type ChildProcess, spawn } from "node:child_process";
+import { existsSync } from "node:fs";
 import { createServer } from "node:net";
+import { join } from "node:path";
 import type { TestProject } from "vitest/node";
 
 declare module "vitest" {
@@ -23,11 +25,27 @@ function freePort(): Promise<number> {
 
 let server: ChildProcess | null = null;
 
+/**
+ * The bundle under test: the one `npm run test:e2e` has just built with the test handles. A run
+ * started some other way would test whatever dist/ holds (after `npm start`, a release build
+ * without the handles, where the tests only time out), so it stops here and says what to run.
+ */
+function bundleUnderTest(): string {
+  const dir = process.env.HALVIO_DIST_DIR;
+  if (!dir || !existsSync(join(dir, "index.html")))
+    throw new Error(
+      "The end-to-end suite needs the bundle it builds itself: run `npm run test:e2e` " +
+        "(`npm run test:e2e -- --name NAME some.e2e.ts` for a private bundle and a few files).",
+    );
+  return dir;
+}
+
 export default async function setup(project: TestProject) {
+  const distDir = bundleUnderTest();
   const port = await freePort();
   // One process (node with the tsx loader), in its own group so that teardown ends all of it.
   server = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    env: { ...process.env, PORT: String(port), HALVIO_TEST_PROFILE: "1" },
+    env: { ...process.env, PORT: String(port), HALVIO_TEST_PROFILE: "1", HALVIO_DIST_DIR: distDir },
     stdio: ["ignore", "pipe", "pipe"],
     detached: true,
   });

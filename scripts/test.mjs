@@ -1,5 +1,5 @@
-// Every check of the project, in order: typecheck, lint, unit and view tests, build, end-to-end,
-// benchmarks.
+// Every check of the project, in order: typecheck, lint, unit and view tests, end-to-end (which
+// builds its own bundle), benchmarks.
 import { readFileSync } from "node:fs";
 import { ensureBrowser } from "./ensure_browser.mjs";
 import { ensureDeps, run } from "./ensure_deps.mjs";
@@ -9,8 +9,7 @@ ensureBrowser();
 run("npx", ["tsc", "-p", "tsconfig.json", "--noEmit"]);
 run("npx", ["biome", "check", "."]);
 run("npx", ["vitest", "run"]);
-// The end-to-end suite drives the app through its test handles, which release builds leave out.
-run("npx", ["vite", "build", "--logLevel", "warn"], { VITE_BUILD_MODE: "profile" });
+// Builds the bundle with the test handles that the end-to-end suite drives, then runs the suite.
 run("node", ["e2e/run.mjs"]);
 // Every benchmark (each "bench" or "bench:…" script) once, in its short smoke mode: figures are
 // printed, never held against a time; a benchmark that no longer runs fails the checks.
