@@ -277,17 +277,24 @@ describe("sessions", () => {
     expect(await query(stranger)).toBe("200");
   });
 
-  it("ends a session left unused for 30 days; each use starts the 30 days again", async () => {
+  it("ends every session 30 days after its sign-in, however often it was used", async () => {
     const day = 24 * 3600;
-    const used = await h.login();
-    const idle = await h.login();
-    await h.control("POST", "/clock", { offsetSeconds: 20 * day });
-    expect(await query(used)).toBe("200");
-    await h.control("POST", "/clock", { offsetSeconds: 30 * day + 60 });
-    expect(await query(idle)).toBe("0001");
-    expect(await query(used)).toBe("200");
+    const busy = await h.login();
+    const fresh = await h.login();
+    for (const offset of [1, 10, 20, 29]) {
+      await h.control("POST", "/clock", { offsetSeconds: offset * day });
+      expect(await query(busy)).toBe("200");
+    }
+    await h.control("POST", "/clock", { offsetSeconds: 30 * day - 60 });
+    expect(await query(busy)).toBe("200");
+    const later = await h.login();
+    await h.control("POST", "/clock", { offsetSeconds: 30 * day });
+    expect(await query(busy)).toBe("0001");
+    expect(await query(fresh)).toBe("0001");
+    // A sign-in made later lives its own 30 days; an ended session stays ended.
+    expect(await query(later)).toBe("200");
     await h.control("POST", "/clock", { offsetSeconds: 0 });
-    expect(await query(idle)).toBe("0001");
+    expect(await query(busy)).toBe("0001");
   });
 
   it("keeps the sessions of a database file made before sessions recorded their last use", () => {

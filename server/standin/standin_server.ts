@@ -47,10 +47,8 @@ export const API_PREFIX = "/nv-api";
 export const STORED_FILE_POLICY =
   "sandbox; default-src 'none'; img-src 'self' data:; style-src 'self' 'unsafe-inline'";
 const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
-/** A session that has not been used for this long has ended. */
-export const SESSION_IDLE_SECONDS = 30 * 24 * 3600;
-/** How often a session's last use is written down (each call would be a write for nothing). */
-const SESSION_TOUCH_SECONDS = 60;
+/** Every session ends this long after its sign-in, however often it is used. */
+export const SESSION_LIFETIME_SECONDS = 30 * 24 * 3600;
 
 export const allRoutes: ApiRoute[] = [
   ...accountRoutes,
@@ -128,19 +126,15 @@ export class StandinServer {
   /** The user of a session token, or null when there is none or it has ended. */
   private sessionUser(token: string): number | null {
     if (!token) return null;
-    const session = this.db.get<{ user_id: number; created: number; last_used: number | null }>(
-      "SELECT user_id, created, last_used FROM sessions WHERE token = ?",
+    const session = this.db.get<{ user_id: number; created: number }>(
+      "SELECT user_id, created FROM sessions WHERE token = ?",
       [token],
     );
     if (!session) return null;
-    const now = this.services.now();
-    const lastUsed = session.last_used ?? session.created;
-    if (now - lastUsed > SESSION_IDLE_SECONDS) {
+    if (this.services.now() - session.created >= SESSION_LIFETIME_SECONDS) {
       this.db.run("DELETE FROM sessions WHERE token = ?", [token]);
       return null;
     }
-    if (now - lastUsed >= SESSION_TOUCH_SECONDS)
-      this.db.run("UPDATE sessions SET last_used = ? WHERE token = ?", [now, token]);
     return session.user_id;
   }
 
