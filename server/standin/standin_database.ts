@@ -188,7 +188,8 @@ CREATE TABLE IF NOT EXISTS files (
   name TEXT PRIMARY KEY,
   content_type TEXT NOT NULL,
   bytes BLOB NOT NULL,
-  created INTEGER NOT NULL
+  created INTEGER NOT NULL,
+  user_id INTEGER REFERENCES users(id) ON DELETE CASCADE
 );
 CREATE TABLE IF NOT EXISTS upload_slots (
   id TEXT PRIMARY KEY,
@@ -208,6 +209,8 @@ CREATE TABLE IF NOT EXISTS share_records (
 const ADDED_COLUMNS: [table: string, column: string, definition: string, fill?: string][] = [
   ["sessions", "last_used", "INTEGER", "UPDATE sessions SET last_used = created"],
   ["sms_codes", "wrong_guesses", "INTEGER NOT NULL DEFAULT 0"],
+  // The uploader of a file; the server's own files (and uploads made before this column) have none.
+  ["files", "user_id", "INTEGER REFERENCES users(id) ON DELETE CASCADE"],
 ];
 
 type Params = Record<string, unknown> | unknown[];

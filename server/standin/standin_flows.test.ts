@@ -413,6 +413,67 @@ describe("the stand-in's behaviour", () => {
     expect(await h.login(user, "cancel-me1")).toBe("");
   });
 
+  it("deletes a cancelled account's avatar and feedback photos, and only that account's files", async () => {
+    const upload = async (owner: string, name: string) => {
+      const slot = (
+        await h.call(
+          "/file/uploadFormData/put/query",
+          [
+            ["fileName", name],
+            ["isUse", "0"],
+          ],
+          { token: owner },
+        )
+      ).body.data as { uploadUrl: string; publicUrl: string };
+      const put = await h.server.app.inject({
+        method: "PUT",
+        url: new URL(slot.uploadUrl).pathname,
+        headers: { "content-type": "image/jpeg" },
+        payload: Buffer.from([0xff, 0xd8, 0xff, 0xd9]),
+      });
+      expect(put.statusCode).toBe(200);
+      return slot.publicUrl;
+    };
+    const status = async (url: string) =>
+      (await h.server.app.inject({ method: "GET", url: new URL(url).pathname })).statusCode;
+    const user = "13700000005";
+    await h.control("POST", "/seed/user", { mobile: user, password: "cancel-me2" });
+    const own = await h.login(user, "cancel-me2");
+    const avatar = await upload(own, "avatar.jpg");
+    const photos = [await upload(own, "photo1.jpg"), await upload(own, "photo2.jpg")];
+    // Another user's upload, and a file of the server's own, that the leaving user points at.
+    const strangers = await upload(token, "mine.jpg");
+    const banner = (
+      (await h.call("/knowledge/app/slideshow/query", [], { token: own })).body.data as { imgPath: string }[]
+    )[0].imgPath;
+    expect((await h.call("/user/update", [["picture", avatar]], { token: own })).body.code).toBe("200");
+    const img = [...photos, strangers, banner].join(",");
+    expect(
+      (
+        await h.call(
+          "/suggest/add",
+          [
+            ["suggests", "再见"],
+            ["img", img],
+          ],
+          { token: own },
+        )
+      ).body.code,
+    ).toBe("200");
+    const code = await h.smsCode(user, "4");
+    const cancel = await h.call(
+      "/user/cancel",
+      [
+        ["code", code],
+        ["mobile", user],
+      ],
+      { token: own },
+    );
+    expect(cancel.body.code).toBe("200");
+    expect(await Promise.all([avatar, ...photos].map(status))).toEqual([404, 404, 404]);
+    expect(await Promise.all([strangers, banner].map(status))).toEqual([200, 200]);
+  });
+
   it.each([
     [
       "an envelope code",

@@ -304,6 +304,7 @@ describe("sessions", () => {
     old.exec(
       "CREATE TABLE sessions (token TEXT PRIMARY KEY, user_id INTEGER NOT NULL, created INTEGER NOT NULL);" +
         "CREATE TABLE sms_codes (mobile TEXT NOT NULL, purpose TEXT NOT NULL, code TEXT NOT NULL, expires INTEGER NOT NULL, PRIMARY KEY (mobile, purpose));" +
+        "CREATE TABLE files (name TEXT PRIMARY KEY, content_type TEXT NOT NULL, bytes BLOB NOT NULL, created INTEGER NOT NULL);" +
         "INSERT INTO sessions VALUES ('t1', 1, 1700000000);",
     );
     old.close();
@@ -313,6 +314,7 @@ describe("sessions", () => {
       expect(db.all("PRAGMA table_info(sms_codes)")).toContainEqual(
         expect.objectContaining({ name: "wrong_guesses" }),
       );
+      expect(db.all("PRAGMA table_info(files)")).toContainEqual(expect.objectContaining({ name: "user_id" }));
     } finally {
       db.close();
       rmSync(dir, { recursive: true, force: true });

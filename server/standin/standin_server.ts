@@ -211,7 +211,7 @@ export class StandinServer {
     request: FastifyRequest<{ Params: { slot: string } }>,
     reply: FastifyReply,
   ): FastifyReply {
-    const slot = this.db.get<{ id: string; file_name: string; content_type: string }>(
+    const slot = this.db.get<{ id: string; user_id: number; file_name: string; content_type: string }>(
       "SELECT * FROM upload_slots WHERE id = ?",
       [request.params.slot],
     );
@@ -221,12 +221,11 @@ export class StandinServer {
     const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
     if (bytes.length === 0) return reply.code(400).send();
     this.db.transaction(() => {
-      this.db.run("INSERT OR REPLACE INTO files (name, content_type, bytes, created) VALUES (?, ?, ?, ?)", [
-        slot.file_name,
-        slot.content_type,
-        bytes,
-        this.services.now(),
-      ]);
+      // The file belongs to the slot's user and goes with the account.
+      this.db.run(
+        "INSERT OR REPLACE INTO files (name, content_type, bytes, created, user_id) VALUES (?, ?, ?, ?, ?)",
+        [slot.file_name, slot.content_type, bytes, this.services.now(), slot.user_id],
+      );
       this.db.run("DELETE FROM upload_slots WHERE id = ?", [slot.id]);
     });
     return reply.code(200).send();

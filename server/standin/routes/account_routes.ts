@@ -325,7 +325,7 @@ export const accountRoutes: ApiRoute[] = [
       const mobile = mobileOf(ctx);
       if (mobile !== user.mobile) throw ApiFailure.badParams("手机号与当前账号不符");
       requireCode(ctx, mobile, ["4"]);
-      // Cascades to every record of the user, sessions included.
+      // Cascades to every record of the user, sessions and uploaded files (avatar, photos) included.
       ctx.db.run("DELETE FROM users WHERE id = ?", [user.id]);
       return null;
     },
