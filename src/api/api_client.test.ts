@@ -2,12 +2,12 @@
 import { createHmac } from "node:crypto";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { BaseDataManager } from "../commons/base_data_manager";
+import type { JsonMap } from "../commons/json_types";
 import { Rule } from "../commons/rule";
 import { SystemTimeQueryRequestModel } from "../pages/atomization/models/system_time_model";
 import { UserLoginRequestModel } from "../pages/login/models/user_login_request_model";
 import { UserQueryRequestModel } from "../pages/mine/models/user_update_request_model";
 import { ApiClient, type RequestBody } from "./api_client";
-import type { JsonMap } from "./json_types";
 import { RequestModel } from "./request_model";
 import { ResponseModel } from "./response_model";
 import { setUpApi, TEST_SIGN_KEY, TEST_USER_AGENT } from "./testing/api_test_setup";

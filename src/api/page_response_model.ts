@@ -1,5 +1,5 @@
 /** A paged answer: the envelope plus the page numbers of its "data" object and that object itself. */
-import { asMap, type JsonMap, readInt, readList, readRequiredMap } from "./json_types";
+import { asMap, type JsonMap, readInt, readList, readRequiredMap } from "../commons/json_types";
 import { ResponseModel } from "./response_model";
 
 export class PageResponseModel extends ResponseModel {

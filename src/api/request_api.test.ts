@@ -3,12 +3,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import { BaseDataManager } from "../commons/base_data_manager";
 import { eventBus } from "../commons/event_bus";
 import { CheckBackLogin } from "../commons/events";
+import type { JsonMap } from "../commons/json_types";
 import { UserLoginRequestModel } from "../pages/login/models/user_login_request_model";
 import { CancelToken } from "../platform/http/cancel_token";
 import { HttpResponse } from "../platform/http/http_response";
 import { BuildConfig } from "../platform/toolkit/platform";
 import type { RequestBody } from "./api_client";
-import type { JsonMap } from "./json_types";
 import { LogicError } from "./logic_error";
 import { RequestApi } from "./request_api";
 import { RequestModel } from "./request_model";

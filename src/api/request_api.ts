@@ -9,11 +9,11 @@ import { BaseToast } from "../commons/base_toast";
 import { DebugLog } from "../commons/debug_log";
 import { eventBus } from "../commons/event_bus";
 import { CheckBackLogin } from "../commons/events";
+import { isJsonMap, type JsonMap } from "../commons/json_types";
 import type { CancelToken } from "../platform/http/cancel_token";
 import { HttpError } from "../platform/http/http_error";
 import { HttpResponse } from "../platform/http/http_response";
 import { ApiClient, type RequestBody } from "./api_client";
-import { isJsonMap, type JsonMap } from "./json_types";
 import { LogicError } from "./logic_error";
 
 /** What the dispatcher needs of a request model. */

@@ -1,8 +1,8 @@
 /** The base of every server request: its path, body, signing and toast choice, and its call. */
 import { DebugLog } from "../commons/debug_log";
+import { type JsonMap, JsonTypeError } from "../commons/json_types";
 import type { CancelToken } from "../platform/http/cancel_token";
 import type { RequestBody } from "./api_client";
-import { type JsonMap, JsonTypeError } from "./json_types";
 import { LogicError } from "./logic_error";
 import { RequestApi } from "./request_api";
 

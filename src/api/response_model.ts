@@ -1,5 +1,5 @@
 /** The envelope of an answer: "code" (checked, not kept) and the server's "message". */
-import { type JsonMap, readString } from "./json_types";
+import { type JsonMap, readString } from "../commons/json_types";
 
 export class ResponseModel {
   message = "";

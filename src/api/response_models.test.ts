@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { type JsonMap, JsonTypeError } from "../commons/json_types";
 import {
   AddDeviceRequestModel,
   DeleteDeviceRequestModel,
@@ -97,7 +98,6 @@ import {
   VersionQueryResponseModel,
 } from "../pages/mine/models/version_model";
 import type { RequestBody } from "./api_client";
-import { type JsonMap, JsonTypeError } from "./json_types";
 import { PageResponseModel } from "./page_response_model";
 import type { RequestModel } from "./request_model";
 import { ResponseModel } from "./response_model";

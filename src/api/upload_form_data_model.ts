@@ -1,5 +1,5 @@
 /** The upload slot: where to PUT a picture's bytes, where it is public afterwards, and its content type. */
-import { type JsonMap, readRequiredMap, readString } from "./json_types";
+import { type JsonMap, readRequiredMap, readString } from "../commons/json_types";
 import { RequestModel } from "./request_model";
 import { ResponseModel } from "./response_model";
 

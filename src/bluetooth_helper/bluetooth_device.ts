@@ -3,8 +3,9 @@
  * the operations the connection manager performs on it. While connected it passes the events that
  * concern it to one callback.
  */
-import { isJsonMap } from "../api/json_types";
+
 import { DebugLog } from "../commons/debug_log";
+import { isJsonMap } from "../commons/json_types";
 import type { Subscription } from "../platform/toolkit/stream";
 import {
   type BluetoothEvent,

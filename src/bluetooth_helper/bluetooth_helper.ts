@@ -3,8 +3,9 @@
  * "bluetooth_helper" channel and come back as {"code", "data", "message"} replies; the callbacks the
  * native half sends become typed events on one broadcast stream.
  */
-import { isJsonMap, type JsonMap } from "../api/json_types";
+
 import { DebugLog } from "../commons/debug_log";
+import { isJsonMap, type JsonMap } from "../commons/json_types";
 import { BasicMessageChannel, PlatformException } from "../platform/toolkit/method_channel";
 import { BuildConfig, Platform } from "../platform/toolkit/platform";
 import { BroadcastStream, type Subscription } from "../platform/toolkit/stream";

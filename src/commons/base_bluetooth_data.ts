@@ -3,7 +3,7 @@
  * values, today's chart samples, the bound device's name and the cache of Bluetooth ids. Changes
  * reach the views through `BluetoothDeviceModelNotifier` while the tab host's context is set.
  */
-import { isJsonMap, type JsonMap } from "../api/json_types";
+
 import { BluetoothDeviceModelNotifier } from "../provider/model_notifiers";
 import { BaseBluetoothManager } from "./base_bluetooth_manager";
 import { AtomizationBreathingModel } from "./base_bluetooth_model";
@@ -11,6 +11,7 @@ import { BaseDataManager } from "./base_data_manager";
 import { BasePushManager } from "./base_push_manager";
 import { BaseToast } from "./base_toast";
 import { DebugLog } from "./debug_log";
+import { isJsonMap, type JsonMap } from "./json_types";
 import { Rule } from "./rule";
 
 /** The link state, compared by identity. */

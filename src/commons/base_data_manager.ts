@@ -2,7 +2,7 @@
  * The one holder of settings and login state: the preferences store and the in-memory values that
  * code outside the views needs.
  */
-import { isJsonMap } from "../api/json_types";
+
 import { UserModel } from "../pages/login/models/user_model";
 import type { MessageUnReadResponseModel } from "../pages/mine/models/message_unread_response_model";
 import type { AppLifecycleState } from "../platform/toolkit/app_lifecycle";
@@ -11,6 +11,7 @@ import { BuildConfig, Platform } from "../platform/toolkit/platform";
 import { Preferences } from "../platform/toolkit/preferences";
 import type { ThemeData } from "../provider/base_theme";
 import { DebugLog } from "./debug_log";
+import { isJsonMap } from "./json_types";
 
 /** Symptom keys in display order, with their labels and icon-font glyphs. */
 const SYMPTOMS: [string, string, number][] = [

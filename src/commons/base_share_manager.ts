@@ -5,7 +5,6 @@
  * the server. Platform logins fetch their user records themselves, after `registerShareSDK`.
  */
 import { createElement, type ReactNode } from "react";
-import { isJsonMap } from "../api/json_types";
 import { ShareRecordRequestModel } from "../pages/atomization/models/product_info_model";
 import { Clipboard } from "../platform/native/share/clipboard";
 import {
@@ -24,6 +23,7 @@ import { BaseLoading } from "./base_loading";
 import { BaseShareSheet, ShareSheetItem } from "./base_share_sheet";
 import { BaseToast } from "./base_toast";
 import { DebugLog } from "./debug_log";
+import { isJsonMap } from "./json_types";
 
 /** One entry of the share sheet. */
 export interface ShareEntry {

@@ -4,7 +4,7 @@
  * A record without either, with empty ones, or one that cannot be decoded gives null: the login
  * has failed, and nothing of it may reach the server or the log.
  */
-import { isJsonMap } from "../../api/json_types";
+import { isJsonMap } from "../../commons/json_types";
 
 export interface ThirdCredentials {
   openId: string;

@@ -1,8 +1,8 @@
 /** Binding and unbinding the nebulizer, the product information, and the share record. */
 import type { RequestBody } from "../../../api/api_client";
-import { type JsonMap, JsonTypeError, readRequiredMap, readString } from "../../../api/json_types";
 import { RequestModel } from "../../../api/request_model";
 import { ResponseModel } from "../../../api/response_model";
+import { type JsonMap, JsonTypeError, readRequiredMap, readString } from "../../../commons/json_types";
 
 /** The device id prefix: the id is "QMT_" followed by the 13-character device number. */
 export const DEVICE_ID_PREFIX = "QMT_";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { JsonTypeError } from "../../../api/json_types";
 import { BaseDataManager } from "../../../commons/base_data_manager";
+import { JsonTypeError } from "../../../commons/json_types";
 import { ProductInfoModel } from "./product_info_model";
 import { SymptomModel, SymptomQueryResponseModel, SymptomReportRequestModel } from "./symptom_model";
 import { SystemTimeModel } from "./system_time_model";

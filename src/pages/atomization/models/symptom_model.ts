@@ -1,9 +1,9 @@
 /** Today's record of twelve symptom levels (2 none, 1 mild or occasional, 0 severe or frequent). */
 import type { RequestBody } from "../../../api/api_client";
-import { type JsonMap, JsonTypeError, readMap, readOptInt, readOptString } from "../../../api/json_types";
 import { RequestModel } from "../../../api/request_model";
 import { ResponseModel } from "../../../api/response_model";
 import { BaseDataManager } from "../../../commons/base_data_manager";
+import { type JsonMap, JsonTypeError, readMap, readOptInt, readOptString } from "../../../commons/json_types";
 
 /** The level of a symptom that is absent. */
 export const SYMPTOM_NONE = 2;

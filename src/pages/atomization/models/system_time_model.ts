@@ -1,5 +1,7 @@
 /** The server time, alone ("/user/time/query", signed) or with the bound device ("/equipment/time/query"). */
 import type { RequestBody } from "../../../api/api_client";
+import { RequestModel } from "../../../api/request_model";
+import { ResponseModel } from "../../../api/response_model";
 import {
   checkType,
   type JsonMap,
@@ -7,9 +9,7 @@ import {
   readInt,
   readOptString,
   readRequiredMap,
-} from "../../../api/json_types";
-import { RequestModel } from "../../../api/request_model";
-import { ResponseModel } from "../../../api/response_model";
+} from "../../../commons/json_types";
 
 /** The largest time a date can hold, in milliseconds. */
 const MAX_DATE_MS = 8.64e15;

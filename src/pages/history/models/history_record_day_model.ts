@@ -1,10 +1,10 @@
 /** One day of the treatment and symptom history, and the day-list and week calls. */
 import type { RequestBody } from "../../../api/api_client";
-import { asMap, type JsonMap, readList, readMap, readOptInt } from "../../../api/json_types";
 import { PageRequestModel } from "../../../api/page_request_model";
 import { PageResponseModel } from "../../../api/page_response_model";
 import { RequestModel } from "../../../api/request_model";
 import { ResponseModel } from "../../../api/response_model";
+import { asMap, type JsonMap, readList, readMap, readOptInt } from "../../../commons/json_types";
 import { Rule } from "../../../commons/rule";
 import { SymptomModel } from "../../atomization/models/symptom_model";
 import { MedicationReminderModel } from "../../medication_reminder/models/medication_reminder_model";

@@ -1,10 +1,10 @@
 /** Banners of the knowledge tab and the paged article lists of its two types. */
 import type { RequestBody } from "../../../api/api_client";
-import { asMap, type JsonMap, readList, readOptInt, readOptString } from "../../../api/json_types";
 import { PageRequestModel } from "../../../api/page_request_model";
 import { PageResponseModel } from "../../../api/page_response_model";
 import { RequestModel } from "../../../api/request_model";
 import { ResponseModel } from "../../../api/response_model";
+import { asMap, type JsonMap, readList, readOptInt, readOptString } from "../../../commons/json_types";
 import { RouteArgumentTypes } from "../../../commons/route_argument_types";
 import { Rule } from "../../../commons/rule";
 

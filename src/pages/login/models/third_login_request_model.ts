@@ -1,8 +1,8 @@
 /** Sign-in with a platform account (WeChat 0, Apple 3), binding and listing platform accounts. */
 import type { RequestBody } from "../../../api/api_client";
-import { asMap, isOne, type JsonMap, readInt, readList, readString } from "../../../api/json_types";
 import { RequestModel } from "../../../api/request_model";
 import { ResponseModel } from "../../../api/response_model";
+import { asMap, isOne, type JsonMap, readInt, readList, readString } from "../../../commons/json_types";
 import { RouteArgumentTypes } from "../../../commons/route_argument_types";
 import { UserLoginResponseModel } from "./user_login_request_model";
 

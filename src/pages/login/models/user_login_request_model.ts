@@ -1,8 +1,8 @@
 /** Sign-in by password or SMS code, registration and password reset, and the sign-in answer. */
 import type { RequestBody } from "../../../api/api_client";
-import { type JsonMap, readMap } from "../../../api/json_types";
 import { RequestModel } from "../../../api/request_model";
 import { ResponseModel } from "../../../api/response_model";
+import { type JsonMap, readMap } from "../../../commons/json_types";
 import { Rule } from "../../../commons/rule";
 import { UserModel } from "./user_model";
 

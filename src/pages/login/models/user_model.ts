@@ -1,5 +1,5 @@
 /** The signed-in user's profile, as the server describes it and as the settings store keeps it. */
-import { checkType, type JsonMap, readInt, readString } from "../../../api/json_types";
+import { checkType, type JsonMap, readInt, readString } from "../../../commons/json_types";
 import { Rule } from "../../../commons/rule";
 
 export class UserModel {

@@ -1,8 +1,8 @@
 /** Sending and checking SMS codes. */
 import type { RequestBody } from "../../../api/api_client";
-import { type JsonMap, readOptBool, readOptString, readRequiredMap } from "../../../api/json_types";
 import { RequestModel } from "../../../api/request_model";
 import { ResponseModel } from "../../../api/response_model";
+import { type JsonMap, readOptBool, readOptString, readRequiredMap } from "../../../commons/json_types";
 
 /** Purposes of a code ("type"): registration, reset, SMS sign-in, phone binding, cancellation. */
 export const VerificationCodeType = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { JsonTypeError } from "../../../api/json_types";
+import { JsonTypeError } from "../../../commons/json_types";
 import { MedicationDataManager } from "../medication_data_manager";
 import {
   MedicationReminderModel,

@@ -8,7 +8,7 @@ import {
   readOptInt,
   readOptString,
   readStringList,
-} from "../../../api/json_types";
+} from "../../../commons/json_types";
 import { RouteArgumentTypes } from "../../../commons/route_argument_types";
 import { addEntry } from "../../../extensions/map_extension";
 import { MedicationDataManager } from "../medication_data_manager";

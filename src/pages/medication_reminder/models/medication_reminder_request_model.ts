@@ -1,10 +1,10 @@
 /** The reminder calls: list, today's pending times, detail, add or update, delete, switch, drugs. */
 import type { RequestBody } from "../../../api/api_client";
-import { asMap, type JsonMap, readList, readRequiredMap } from "../../../api/json_types";
 import { PageRequestModel } from "../../../api/page_request_model";
 import { PageResponseModel } from "../../../api/page_response_model";
 import { RequestModel } from "../../../api/request_model";
 import { ResponseModel } from "../../../api/response_model";
+import { asMap, type JsonMap, readList, readRequiredMap } from "../../../commons/json_types";
 import { MedicationReminderModel } from "./medication_reminder_model";
 
 function reminders(json: JsonMap): MedicationReminderModel[] {

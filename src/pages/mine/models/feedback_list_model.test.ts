@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { JsonTypeError } from "../../../api/json_types";
+import { JsonTypeError } from "../../../commons/json_types";
 import { ThirdLoginRequestModel, UserThirdModel } from "../../login/models/third_login_request_model";
 import { UserLoginResponseModel } from "../../login/models/user_login_request_model";
 import { VerificationCodeModel } from "../../login/models/verification_code_request_model";

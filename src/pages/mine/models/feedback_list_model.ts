@@ -1,5 +1,9 @@
 /** Feedback: the entry with its replies, and sending, listing, reading and deleting entries. */
 import type { RequestBody } from "../../../api/api_client";
+import { PageRequestModel } from "../../../api/page_request_model";
+import { PageResponseModel } from "../../../api/page_response_model";
+import { RequestModel } from "../../../api/request_model";
+import { ResponseModel } from "../../../api/response_model";
 import {
   asMap,
   type JsonMap,
@@ -8,11 +12,7 @@ import {
   readOptString,
   readRequiredMap,
   readString,
-} from "../../../api/json_types";
-import { PageRequestModel } from "../../../api/page_request_model";
-import { PageResponseModel } from "../../../api/page_response_model";
-import { RequestModel } from "../../../api/request_model";
-import { ResponseModel } from "../../../api/response_model";
+} from "../../../commons/json_types";
 
 export class FeedbackReplyModel {
   id = "";

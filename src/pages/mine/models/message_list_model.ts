@@ -1,10 +1,10 @@
 /** Messages: the record, the paged list of one category, deleting, recording and push ids. */
 import type { RequestBody } from "../../../api/api_client";
-import { type JsonMap, readInt, readOptInt, readOptString, readString } from "../../../api/json_types";
 import { PageRequestModel } from "../../../api/page_request_model";
 import { PageResponseModel } from "../../../api/page_response_model";
 import { RequestModel } from "../../../api/request_model";
 import { ResponseModel } from "../../../api/response_model";
+import { type JsonMap, readInt, readOptInt, readOptString, readString } from "../../../commons/json_types";
 
 /** Message categories: 0 "雾化管理", 1 "异常警告", 2 "系统消息". */
 export const MessageType = { atomization: 0, warning: 1, system: 2 } as const;

@@ -1,5 +1,7 @@
 /** The unread-count answer: per-category counts (capped at 99), the server time, due reminders. */
 import type { RequestBody } from "../../../api/api_client";
+import { RequestModel } from "../../../api/request_model";
+import { ResponseModel } from "../../../api/response_model";
 import {
   asMap,
   type JsonMap,
@@ -7,9 +9,7 @@ import {
   readList,
   readNumber,
   readRequiredMap,
-} from "../../../api/json_types";
-import { RequestModel } from "../../../api/request_model";
-import { ResponseModel } from "../../../api/response_model";
+} from "../../../commons/json_types";
 import { MessageListModel } from "./message_list_model";
 
 const CAP = 99;

@@ -1,9 +1,9 @@
 /** The signed-in user's profile calls: change one thing, read it, log out, cancel the account. */
 import type { RequestBody } from "../../../api/api_client";
-import { isJsonMap, type JsonMap, JsonTypeError, readBool, readList } from "../../../api/json_types";
 import { PageResponseModel } from "../../../api/page_response_model";
 import { RequestModel } from "../../../api/request_model";
 import { ResponseModel } from "../../../api/response_model";
+import { isJsonMap, type JsonMap, JsonTypeError, readBool, readList } from "../../../commons/json_types";
 import { Rule } from "../../../commons/rule";
 import { UserModel } from "../../login/models/user_model";
 

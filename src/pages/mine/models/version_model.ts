@@ -1,8 +1,8 @@
 /** The version records of the app ("/version/query") and of the device firmware ("/firmware/query"). */
 import type { RequestBody } from "../../../api/api_client";
-import { isOne, type JsonMap, readMap, readOptString } from "../../../api/json_types";
 import { RequestModel } from "../../../api/request_model";
 import { ResponseModel } from "../../../api/response_model";
+import { isOne, type JsonMap, readMap, readOptString } from "../../../commons/json_types";
 
 export class VersionModel {
   versionId: string | null = null;
