@@ -44,6 +44,38 @@ async function openPersonal(page: Page): Promise<void> {
   await page.locator(".personal-row-title").first().waitFor();
 }
 
+/** One filled shape of a test picture: a rectangle [x, y, width, height] or a circle [x, y, r]. */
+type Shape = { fill: string; rect?: [number, number, number, number]; circle?: [number, number, number] };
+
+/** "更改头像" → "从手机相册选择" with a PNG of the given size and shapes; the crop page opens. */
+async function pickPicture(page: Page, width: number, height: number, shapes: Shape[]): Promise<void> {
+  const png = await page.evaluate(
+    ({ width, height, shapes }) => {
+      const canvas = document.createElement("canvas");
+      canvas.width = width;
+      canvas.height = height;
+      const ctx = canvas.getContext("2d")!;
+      for (const shape of shapes) {
+        ctx.fillStyle = shape.fill;
+        ctx.beginPath();
+        if (shape.rect) ctx.rect(...shape.rect);
+        if (shape.circle) ctx.arc(...shape.circle, 0, Math.PI * 2);
+        ctx.fill();
+      }
+      return canvas.toDataURL("image/png").split(",")[1];
+    },
+    { width, height, shapes },
+  );
+  await page.locator(".user-head-img .base-flat-button").click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.locator(".image-selection-row", { hasText: "从手机相册选择" }).click();
+  await (await chooser).setFiles({
+    name: "picture.png",
+    mimeType: "image/png",
+    buffer: Buffer.from(png, "base64"),
+  });
+}
+
 /** The form bodies the stand-in received for a path from this user's token. */
 async function bodiesOf(path: string, token: string): Promise<[string, string][][]> {
   return (await controls.requests(path)).filter((r) => r.headers.boxtoken === token).map((r) => r.form);
@@ -136,27 +168,10 @@ describe("user centre", () => {
     await page.locator('.personal-row[data-row="avatar"] .base-list-tile').click();
     await page.locator(".user-head-img").waitFor();
 
-    const png = await page.evaluate(() => {
-      const canvas = document.createElement("canvas");
-      canvas.width = 2400;
-      canvas.height = 1200;
-      const ctx = canvas.getContext("2d")!;
-      ctx.fillStyle = "rgb(64, 169, 152)";
-      ctx.fillRect(0, 0, 2400, 1200);
-      ctx.fillStyle = "white";
-      ctx.beginPath();
-      ctx.arc(1200, 600, 400, 0, Math.PI * 2);
-      ctx.fill();
-      return canvas.toDataURL("image/png").split(",")[1];
-    });
-    await page.locator(".user-head-img .base-flat-button").click();
-    const chooser = page.waitForEvent("filechooser");
-    await page.locator(".image-selection-row", { hasText: "从手机相册选择" }).click();
-    await (await chooser).setFiles({
-      name: "wide.png",
-      mimeType: "image/png",
-      buffer: Buffer.from(png, "base64"),
-    });
+    await pickPicture(page, 2400, 1200, [
+      { fill: "rgb(64, 169, 152)", rect: [0, 0, 2400, 1200] },
+      { fill: "white", circle: [1200, 600, 400] },
+    ]);
 
     await page.locator(".crop-image-route .reactEasyCrop_Image").waitFor();
     expect(await page.locator(".progress-dialog").count()).toBe(1);
@@ -181,6 +196,46 @@ describe("user centre", () => {
     expect(await shown(".user-head-img")).toBe(url);
     expect(await shown('.personal-row[data-row="avatar"]')).toBe(url);
     expect(await shown(".index-tab-page[data-tab='3'] .mine-header")).toBe(url);
+    await context.close();
+  });
+
+  it("zooms out until a portrait picture's whole width fits in the circle", async () => {
+    const { page, context, token } = await onMineTab();
+    await openPersonal(page);
+    await page.locator('.personal-row[data-row="avatar"] .base-list-tile').click();
+    await page.locator(".user-head-img").waitFor();
+    // Grey, with a red strip down the left edge and a blue one down the right edge.
+    await pickPicture(page, 1200, 1600, [
+      { fill: "rgb(128, 128, 128)", rect: [0, 0, 1200, 1600] },
+      { fill: "rgb(255, 0, 0)", rect: [0, 0, 40, 1600] },
+      { fill: "rgb(0, 0, 255)", rect: [1160, 0, 40, 1600] },
+    ]);
+    await page.locator(".crop-image-route .reactEasyCrop_Image").waitFor();
+    await page.waitForTimeout(300);
+    const view = await page.locator(".crop-image-view").boundingBox();
+    await page.mouse.move(view!.x + view!.width / 2, view!.y + view!.height / 2);
+    for (let i = 0; i < 4; i++) await page.mouse.wheel(0, 1000);
+    await page.waitForTimeout(300);
+    await page.locator(".crop-image-done").click();
+    await page.locator(".progress-dialog").waitFor({ state: "detached", timeout: 15_000 });
+
+    const [[[, url]]] = await bodiesOf("/user/update", token);
+    // The crop holds the picture's full 1200 px width, drawn at 900 px: both strips are at its edges.
+    const jpeg = Buffer.from(await (await fetch(url)).arrayBuffer()).toString("base64");
+    const seen = await page.evaluate(async (jpeg) => {
+      const bytes = Uint8Array.from(atob(jpeg), (c) => c.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: "image/jpeg" }));
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const ctx = canvas.getContext("2d")!;
+      ctx.drawImage(bitmap, 0, 0);
+      const at = (x: number) => Array.from(ctx.getImageData(x, bitmap.height / 2, 1, 1).data.slice(0, 3));
+      return { width: bitmap.width, height: bitmap.height, left: at(10), middle: at(450), right: at(889) };
+    }, jpeg);
+    expect(seen).toMatchObject({ width: 900, height: 900 });
+    const near = (rgb: number[], want: number[]) => rgb.every((c, i) => Math.abs(c - want[i]) < 40);
+    expect(near(seen.left, [255, 0, 0]), `left ${seen.left}`).toBe(true);
+    expect(near(seen.middle, [128, 128, 128]), `middle ${seen.middle}`).toBe(true);
+    expect(near(seen.right, [0, 0, 255]), `right ${seen.right}`).toBe(true);
     await context.close();
   });
 

@@ -4,7 +4,7 @@
  * nothing when the picture was not ready yet.
  */
 import type { ReactNode } from "react";
-import Cropper, { type Area, type Point } from "react-easy-crop";
+import Cropper, { type Area, type MediaSize, type Point } from "react-easy-crop";
 import "react-easy-crop/react-easy-crop.css";
 import { DebugLog } from "../../../commons/debug_log";
 import { BaseState } from "../../../components/base_stateful_widget";
@@ -22,6 +22,12 @@ export const CROP_MAX_ZOOM = 2;
 export class CropImageRoute extends BaseState<{ arguments: CropImageModel }> {
   _crop: Point = { x: 0, y: 0 };
   _zoom = 1;
+  /**
+   * The lowest zoom: the one at which the picture's short side just spans the circle, so the
+   * whole width of a portrait picture (or height of a landscape one) fits in. Zoom 1 is the
+   * picture covering the whole crop view.
+   */
+  _minZoom = 1;
   /** The area under the circle in the picture's pixels; null until the picture is shown. */
   _area: Area | null = null;
   private _imageUrl: string | null = null;
@@ -64,6 +70,14 @@ export class CropImageRoute extends BaseState<{ arguments: CropImageModel }> {
     }
   };
 
+  /** Follows the picture's drawn size at zoom 1, which changes with the crop view's size. */
+  _onMediaSize = (size: MediaSize, diameter: number): void => {
+    const shortSide = Math.min(size.width, size.height);
+    if (!(shortSide > 0)) return;
+    const minZoom = Math.min(1, diameter / shortSide);
+    if (minZoom !== this._minZoom) this.setState(() => (this._minZoom = minZoom));
+  };
+
   override build(): ReactNode {
     const diameter = w(CROP_RADIUS * 2);
     const button = (text: string, className: string, onPressed: () => void) => (
@@ -98,7 +112,7 @@ export class CropImageRoute extends BaseState<{ arguments: CropImageModel }> {
               image={this._imageUrl}
               crop={this._crop}
               zoom={this._zoom}
-              minZoom={1}
+              minZoom={this._minZoom}
               maxZoom={CROP_MAX_ZOOM}
               aspect={CROP_RATIO}
               cropShape="round"
@@ -106,6 +120,7 @@ export class CropImageRoute extends BaseState<{ arguments: CropImageModel }> {
               objectFit="cover"
               showGrid={false}
               disableAutomaticStylesInjection
+              setMediaSize={(size) => this._onMediaSize(size, diameter)}
               onCropChange={(crop) => this.setState(() => (this._crop = crop))}
               onZoomChange={(zoom) => this.setState(() => (this._zoom = zoom))}
               onCropComplete={(_, pixels) => {
