@@ -21,15 +21,20 @@ export interface AppPage {
   baseUrl: string;
 }
 
-export async function openApp(browser: Browser, options: OpenOptions = {}): Promise<AppPage> {
-  const baseUrl = inject("baseUrl");
-  const context = await browser.newContext({ viewport: { width: 375, height: 740 }, locale: "zh-CN" });
-  const entries = Object.entries(options.prefs ?? {})
+/** Preferences as the app keeps them in localStorage: [key, value] pairs; undefined ones are left out. */
+export function storedPrefs(prefs: Record<string, string | number | undefined>): [string, string][] {
+  return Object.entries(prefs)
     .filter(([, v]) => v !== undefined)
     .map(([k, v]) => [
       `halvio.prefs.${k}`,
       JSON.stringify(typeof v === "number" ? { t: "i", v } : { t: "s", v }),
     ]);
+}
+
+export async function openApp(browser: Browser, options: OpenOptions = {}): Promise<AppPage> {
+  const baseUrl = inject("baseUrl");
+  const context = await browser.newContext({ viewport: { width: 375, height: 740 }, locale: "zh-CN" });
+  const entries = storedPrefs(options.prefs ?? {});
   await context.addInitScript(
     ({ entries, platform, deviceName }) => {
       if (sessionStorage.getItem("__seeded")) return;

@@ -1,14 +1,21 @@
 /**
- * First-page figures (not a test): the app's release build beside an empty React + Vite page built
- * in the same run, both served by the app's gateway, in headless Chromium:
+ * Start-up figures (not a test): the app's release build beside an empty React + Vite page built
+ * in the same run, both served by the app's gateway (the app's with the stand-in server behind it),
+ * in headless Chromium at 375 × 667.
+ * First launch (the privacy page):
  * - the initial script (what the HTML loads before anything is shown), gzip bytes;
  * - bytes moved on a cold load (empty cache) and on a warm one (the same profile, a second visit);
  * - the time to the privacy text (the app's first launch) or to the empty page's first paint, at
  *   1× and 4× CPU (median over the runs), and at 4× the app's own first paint (the privacy page's
- *   card, before the text in its frame), which splits the app's time into shell and text;
- * - Lighthouse's mobile performance score with its first and largest contentful paint.
- * Run with `npm run bench:start`; `--smoke` (or BENCH_SMOKE=1) makes one short run that only shows
- * that everything still runs. BENCH_RUNS sets the number of runs (5).
+ *   card, before the text in its frame), which splits the app's time into shell and text.
+ * Returning start (a user already signed in, with the simulated nebulizer bound):
+ * - the monitor tab shown, and the device header showing "断开" (the link works), at 1× and 4× CPU,
+ *   cold (a fresh profile) and warm (the same profile loaded again), each against the empty page's
+ *   first paint in the same cache state.
+ * Lighthouse's mobile performance score, first and largest contentful paint and total blocking
+ * time, on the privacy page and on the signed-in home.
+ * Run with `npm run bench:start`; `--smoke` (or BENCH_SMOKE=1) makes one run of every measure but
+ * Lighthouse, which only shows that everything still runs. BENCH_RUNS sets the number of runs (5).
  */
 import { execFileSync } from "node:child_process";
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -18,34 +25,52 @@ import react from "@vitejs/plugin-react";
 import * as chromeLauncher from "chrome-launcher";
 import type { FastifyInstance } from "fastify";
 import lighthouse from "lighthouse";
-import type { Browser } from "playwright-core";
+import { type Browser, type BrowserContext, chromium } from "playwright-core";
 import { build } from "vite";
+import { storedPrefs } from "../e2e/app_page";
 import { findChromium, launchChromium } from "../e2e/chromium";
+import { StandinControls } from "../e2e/standin_controls";
 import { createGateway } from "../server/gateway/gateway";
+import { API_PREFIX, StandinServer } from "../server/standin/standin_server";
+import { SIMULATED_DEVICE_NUMBER_KEY } from "../src/platform/native/bluetooth/bluetooth_native";
 
 const SMOKE = process.argv.includes("--smoke") || process.env.BENCH_SMOKE === "1";
 const RUNS = SMOKE ? 1 : Number(process.env.BENCH_RUNS ?? 5);
 const ROOT = resolve(import.meta.dirname, "..");
 const WORK = join(ROOT, "node_modules", ".cache", "halvio-bench-start");
+const VIEWPORT = { width: 375, height: 667 };
+/** The simulated nebulizer's number in every profile of the returning start (digits only). */
+const DEVICE_NUMBER = "2028051234567";
 
-interface Subject {
-  name: string;
-  dist: string;
-  /** Script run in the page: resolves with the ms from navigation start to the awaited text. */
-  shown: string;
-}
+/** What a returning start stores before the app loads: localStorage [key, value] pairs. */
+type Storage = [string, string][];
 
-interface Figures {
-  initialGzip: number;
-  coldBytes: number;
-  warmBytes: number;
-  shown1x: number;
-  shown4x: number;
-  /** The page's own first contentful paint at 4× CPU. */
-  paint4x: number;
+interface Lighthouse {
   score: number;
   fcp: number;
   lcp: number;
+  tbt: number;
+}
+
+/** Ms from navigation start, cold and warm, at one CPU rate (medians over the runs). */
+interface StartTimes {
+  cold: number;
+  warm: number;
+}
+
+interface FirstLaunch {
+  initialGzip: number;
+  coldBytes: number;
+  warmBytes: number;
+  /** The privacy text (the app) or the first paint (the empty page), at 1× and 4× CPU. */
+  shown: Record<1 | 4, StartTimes>;
+  /** The page's own first contentful paint at 4× CPU, cold. */
+  paint4x: number;
+}
+
+interface Returning {
+  monitor: Record<1 | 4, StartTimes>;
+  header: Record<1 | 4, StartTimes>;
 }
 
 /** The app's privacy text: the agreement page's frame holds text. */
@@ -64,6 +89,23 @@ const FIRST_PAINT = `new Promise((done) => {
   const look = () => {
     const paint = performance.getEntriesByType("paint").find((p) => p.name === "first-contentful-paint");
     if (paint) done(paint.startTime); else requestAnimationFrame(look);
+  };
+  look();
+})`;
+
+/**
+ * The signed-in home: [the frame in which the monitor tab is first shown, the frame in which the
+ * device header first shows "断开"], in ms from navigation start.
+ */
+const HOME_SHOWN = `new Promise((done) => {
+  let monitor = null;
+  const shown = (el) => !!el && el.checkVisibility();
+  const look = () => {
+    const now = performance.now();
+    if (monitor === null && shown(document.querySelector(".atomization-monitor"))) monitor = now;
+    const disconnect = document.querySelector(".atomization-header .header-disconnect");
+    if (monitor !== null && shown(disconnect) && disconnect.textContent.includes("断开")) done([monitor, now]);
+    else requestAnimationFrame(look);
   };
   look();
 })`;
@@ -106,10 +148,68 @@ function initialScriptGzip(dist: string): number {
   return paths.reduce((sum, p) => sum + gzipSync(readFileSync(join(dist, p)), { level: 9 }).length, 0);
 }
 
-async function serve(dist: string): Promise<{ url: string; close: () => Promise<void> }> {
+interface Served {
+  url: string;
+  close: () => Promise<void>;
+}
+
+/** The empty page behind the gateway alone. */
+async function serve(dist: string): Promise<Served> {
   const gateway: FastifyInstance = createGateway({ distDir: dist });
   const address = await gateway.listen({ port: 0, host: "127.0.0.1" });
   return { url: `${address}/`, close: () => gateway.close() };
+}
+
+/** The app behind the gateway, with the stand-in server (test profile, in memory) behind it. */
+async function serveApp(dist: string): Promise<Served> {
+  const standin = new StandinServer({
+    signKey: "halvio-dev-sign-key",
+    dbPath: ":memory:",
+    testProfile: true,
+  });
+  const standinAddress = await standin.listen(0, "127.0.0.1");
+  const gateway = createGateway({
+    distDir: dist,
+    apiRoot: `${standinAddress}${API_PREFIX}`,
+    testControlsRoot: `${standinAddress}/__test`,
+  });
+  const address = await gateway.listen({ port: 0, host: "127.0.0.1" });
+  standin.setPublicOrigin(address);
+  return {
+    url: `${address}/`,
+    close: async () => {
+      await gateway.close();
+      await standin.close();
+    },
+  };
+}
+
+/**
+ * A user signed in on the stand-in with the simulated nebulizer bound, and what the app's storage
+ * holds for that user on a phone that has run the app before.
+ */
+async function returningUser(url: string): Promise<Storage> {
+  const controls = new StandinControls(url.replace(/\/$/, ""));
+  const mobile = "13900001234";
+  const { id, prefs } = await controls.signedInUser(mobile, "小雾");
+  const device = `QMT_${DEVICE_NUMBER}`;
+  await controls.seed("binding", { mobile, equipmentId: device });
+  return [
+    ...storedPrefs({ ...prefs, [`deviceName${id}`]: device }),
+    [SIMULATED_DEVICE_NUMBER_KEY, DEVICE_NUMBER],
+  ];
+}
+
+/** A fresh phone-sized profile that holds `storage` before its first page loads. */
+async function newProfile(browser: Browser, storage: Storage): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  if (storage.length > 0)
+    await context.addInitScript((entries) => {
+      if (localStorage.getItem("__benchSeeded")) return;
+      localStorage.setItem("__benchSeeded", "1");
+      for (const [k, v] of entries) localStorage.setItem(k, v);
+    }, storage);
+  return context;
 }
 
 /** Bytes moved (as the network saw them) on a cold and then a warm visit of one profile. */
@@ -118,7 +218,7 @@ async function transfer(
   url: string,
   shown: string,
 ): Promise<{ cold: number; warm: number }> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 } });
+  const context = await newProfile(browser, []);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Network.enable");
@@ -149,24 +249,32 @@ const OWN_FIRST_PAINT = `new Promise((done) => {
 })`;
 
 /**
- * Ms from navigation start to the text and to the page's first paint, in a fresh profile, with the
- * CPU slowed `rate` times.
+ * One profile with the CPU slowed `rate` times loads `url` twice, cold and then warm; each visit
+ * gives what `shown` resolves with and the page's own first contentful paint.
  */
-async function timeToText(
+async function coldAndWarm<T>(
   browser: Browser,
   url: string,
   shown: string,
   rate: number,
-): Promise<{ text: number; paint: number }> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 } });
+  storage: Storage,
+): Promise<{ cold: { shown: T; paint: number }; warm: { shown: T; paint: number } }> {
+  const context = await newProfile(browser, storage);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-  await page.goto(url, { waitUntil: "commit" });
-  const text = (await page.evaluate(shown)) as number;
-  const paint = (await page.evaluate(OWN_FIRST_PAINT)) as number;
+  const visit = async () => {
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+    await page.goto(url, { waitUntil: "commit" });
+    const value = (await page.evaluate(shown)) as T;
+    const paint = (await page.evaluate(OWN_FIRST_PAINT)) as number;
+    return { shown: value, paint };
+  };
+  const cold = await visit();
+  // The warm visit comes after the first one has settled, as a later start of the app would.
+  await page.waitForLoadState("networkidle");
+  const warm = await visit();
   await context.close();
-  return { text, paint };
+  return { cold, warm };
 }
 
 function median(values: number[]): number {
@@ -174,81 +282,163 @@ function median(values: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
-async function lighthouseRun(
-  port: number,
-  url: string,
-): Promise<{ score: number; fcp: number; lcp: number }> {
+/** `measure` run RUNS times, each figure the median of its runs. */
+async function medians<K extends string>(
+  measure: () => Promise<Record<K, number>>,
+): Promise<Record<K, number>> {
+  const runs: Record<K, number>[] = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await measure());
+  const keys = Object.keys(runs[0]) as K[];
+  return Object.fromEntries(keys.map((k) => [k, median(runs.map((r) => r[k]))])) as Record<K, number>;
+}
+
+/** Lighthouse's own Chromium: its profile holds `storage` for `url`'s origin, and an empty cache. */
+async function lighthouseRun(port: number, url: string, storage: Storage): Promise<Lighthouse> {
+  if (storage.length > 0) {
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    const page = await browser.contexts()[0].newPage();
+    await page.goto(new URL("/favicon.svg", url).href);
+    await page.evaluate((entries) => {
+      for (const [k, v] of entries) localStorage.setItem(k, v);
+    }, storage);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Network.clearBrowserCache");
+    await page.close();
+    await browser.close();
+  }
   const result = await lighthouse(url, {
     port,
     output: "json",
     logLevel: "error",
     onlyCategories: ["performance"],
+    // Lighthouse would empty the origin's storage (and with it the sign-in) before loading.
+    disableStorageReset: storage.length > 0,
   });
   const lhr = result?.lhr;
   if (!lhr) throw new Error(`Lighthouse gave no result for ${url}`);
+  if (storage.length > 0) {
+    // The signed-in home asks the API at once; the privacy page (a lost sign-in) never does.
+    const requests = (lhr.audits["network-requests"]?.details as { items?: { url: string }[] } | undefined)
+      ?.items;
+    if (!requests?.some((r) => new URL(r.url).pathname.startsWith(API_PREFIX)))
+      throw new Error("Lighthouse's load did not reach the signed-in home");
+  }
   return {
     score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
     fcp: lhr.audits["first-contentful-paint"]?.numericValue ?? Number.NaN,
     lcp: lhr.audits["largest-contentful-paint"]?.numericValue ?? Number.NaN,
+    tbt: lhr.audits["total-blocking-time"]?.numericValue ?? Number.NaN,
   };
 }
 
-async function measure(browser: Browser, lighthousePort: number, subject: Subject): Promise<Figures> {
-  const server = await serve(subject.dist);
-  try {
-    const { cold, warm } = await transfer(browser, server.url, subject.shown);
-    const at = async (rate: number) => {
-      const texts: number[] = [];
-      const paints: number[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        const { text, paint } = await timeToText(browser, server.url, subject.shown, rate);
-        texts.push(text);
-        paints.push(paint);
-      }
-      return { text: median(texts), paint: median(paints) };
-    };
-    const shown1x = (await at(1)).text;
-    const { text: shown4x, paint: paint4x } = await at(4);
-    const lh = await lighthouseRun(lighthousePort, server.url);
-    return {
-      initialGzip: initialScriptGzip(subject.dist),
-      coldBytes: cold,
-      warmBytes: warm,
-      shown1x,
-      shown4x,
-      paint4x,
-      ...lh,
-    };
-  } finally {
-    await server.close();
+async function firstLaunch(browser: Browser, url: string, dist: string, shown: string): Promise<FirstLaunch> {
+  const { cold, warm } = await transfer(browser, url, shown);
+  const at = (rate: number) =>
+    medians(async () => {
+      const visits = await coldAndWarm<number>(browser, url, shown, rate, []);
+      return { cold: visits.cold.shown, warm: visits.warm.shown, paint: visits.cold.paint };
+    });
+  const at1 = await at(1);
+  const at4 = await at(4);
+  return {
+    initialGzip: initialScriptGzip(dist),
+    coldBytes: cold,
+    warmBytes: warm,
+    shown: { 1: { cold: at1.cold, warm: at1.warm }, 4: { cold: at4.cold, warm: at4.warm } },
+    paint4x: at4.paint,
+  };
+}
+
+async function returningStart(browser: Browser, url: string, storage: Storage): Promise<Returning> {
+  const result: Returning = { monitor: {} as Returning["monitor"], header: {} as Returning["header"] };
+  for (const rate of [1, 4] as const) {
+    const m = await medians(async () => {
+      const { cold, warm } = await coldAndWarm<[number, number]>(browser, url, HOME_SHOWN, rate, storage);
+      return {
+        monitorCold: cold.shown[0],
+        monitorWarm: warm.shown[0],
+        headerCold: cold.shown[1],
+        headerWarm: warm.shown[1],
+      };
+    });
+    result.monitor[rate] = { cold: m.monitorCold, warm: m.monitorWarm };
+    result.header[rate] = { cold: m.headerCold, warm: m.headerWarm };
   }
+  return result;
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
+const times = (value: number, base: number) => `${(value / base).toFixed(2)}×`;
 
-function report(app: Figures, empty: Figures): void {
-  const rows: [string, string, string, string][] = [
-    ["initial script (gzip)", kb(app.initialGzip), kb(empty.initialGzip), "≤ 110 KB"],
-    ["bytes moved, cold load", kb(app.coldBytes), kb(empty.coldBytes), ""],
-    ["bytes moved, warm load", kb(app.warmBytes), kb(empty.warmBytes), ""],
-    ["privacy text / first paint, 1× CPU", ms(app.shown1x), ms(empty.shown1x), ""],
-    [
-      "privacy text / first paint, 4× CPU",
-      ms(app.shown4x),
-      ms(empty.shown4x),
-      `${(app.shown4x / empty.shown4x).toFixed(2)}× the empty page (target ≤ 1.5×)`,
-    ],
-    ["page's own first paint, 4× CPU", ms(app.paint4x), ms(empty.paint4x), "app: the card before its text"],
-    ["Lighthouse performance (mobile)", String(app.score), String(empty.score), "≥ 95"],
-    ["Lighthouse first contentful paint", ms(app.fcp), ms(empty.fcp), ""],
-    ["Lighthouse largest contentful paint", ms(app.lcp), ms(empty.lcp), ""],
-  ];
+function table(title: string, rows: [string, string, string, string][]): void {
   const width = Math.max(...rows.map((r) => r[0].length));
-  console.log(`\nFirst page${SMOKE ? " (smoke run)" : ` (median of ${RUNS} runs)`}: app | empty React page`);
+  console.log(`\n${title}`);
   for (const [label, a, e, note] of rows) {
     console.log(`  ${label.padEnd(width)}  ${a.padStart(9)} | ${e.padStart(9)}  ${note}`);
   }
+}
+
+interface Report {
+  app: FirstLaunch;
+  empty: FirstLaunch;
+  returning: Returning;
+  lighthouse: { privacy: Lighthouse; home: Lighthouse; empty: Lighthouse } | null;
+}
+
+function report({ app, empty, returning, lighthouse }: Report): void {
+  const runs = SMOKE ? " (smoke run: one run, no Lighthouse)" : ` (median of ${RUNS} runs)`;
+  table(`First launch${runs}: app | empty React page`, [
+    ["initial script (gzip)", kb(app.initialGzip), kb(empty.initialGzip), "≤ 110 KB"],
+    ["bytes moved, cold load", kb(app.coldBytes), kb(empty.coldBytes), ""],
+    ["bytes moved, warm load", kb(app.warmBytes), kb(empty.warmBytes), ""],
+    ["privacy text / first paint, 1× CPU", ms(app.shown[1].cold), ms(empty.shown[1].cold), ""],
+    [
+      "privacy text / first paint, 4× CPU",
+      ms(app.shown[4].cold),
+      ms(empty.shown[4].cold),
+      `${times(app.shown[4].cold, empty.shown[4].cold)} the empty page (target ≤ 1.5×)`,
+    ],
+    [
+      "page's own first paint, 4× CPU",
+      ms(app.paint4x),
+      ms(empty.paint4x),
+      `${times(app.paint4x, empty.paint4x)} the empty page (target ≤ 1.1×)`,
+    ],
+  ]);
+  const rows: [string, string, string, string][] = [];
+  for (const rate of [1, 4] as const)
+    for (const cache of ["cold", "warm"] as const) {
+      const base = empty.shown[rate][cache];
+      const targets = rate === 4 && cache === "cold";
+      rows.push(
+        [
+          `monitor tab shown, ${rate}× ${cache}`,
+          ms(returning.monitor[rate][cache]),
+          ms(base),
+          `${times(returning.monitor[rate][cache], base)}${targets ? " (target ≤ 2×)" : ""}`,
+        ],
+        [
+          `header shows "断开", ${rate}× ${cache}`,
+          ms(returning.header[rate][cache]),
+          ms(base),
+          `${times(returning.header[rate][cache], base)}${targets ? " (target ≤ 3×)" : ""}`,
+        ],
+      );
+    }
+  table(`Returning start, signed in with a bound device${runs}: app | empty page's first paint`, rows);
+  if (!lighthouse) return;
+  const lh = (label: string, page: Lighthouse) =>
+    [
+      [`${label}: performance`, String(page.score), String(lighthouse.empty.score), "≥ 95"],
+      [`${label}: first contentful paint`, ms(page.fcp), ms(lighthouse.empty.fcp), ""],
+      [`${label}: largest contentful paint`, ms(page.lcp), ms(lighthouse.empty.lcp), "≤ 2.5 s"],
+      [`${label}: total blocking time`, ms(page.tbt), ms(lighthouse.empty.tbt), "≤ 100 ms"],
+    ] as [string, string, string, string][];
+  table("Lighthouse (mobile): app | empty React page", [
+    ...lh("privacy page", lighthouse.privacy),
+    ...lh("signed-in home", lighthouse.home),
+  ]);
 }
 
 async function main(): Promise<void> {
@@ -262,17 +452,32 @@ async function main(): Promise<void> {
   if (!chromePath)
     throw new Error("Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH.");
   const browser = await launchChromium();
-  const chrome = await chromeLauncher.launch({
-    chromePath,
-    chromeFlags: ["--headless=new", "--no-sandbox", "--disable-gpu", "--no-first-run"],
-  });
+  const chrome = SMOKE
+    ? null
+    : await chromeLauncher.launch({
+        chromePath,
+        chromeFlags: ["--headless=new", "--no-sandbox", "--disable-gpu", "--no-first-run"],
+      });
+  const appServer = await serveApp(appDist);
+  const emptyServer = await serve(emptyDist);
   try {
-    const app = await measure(browser, chrome.port, { name: "app", dist: appDist, shown: PRIVACY_SHOWN });
-    const empty = await measure(browser, chrome.port, { name: "empty", dist: emptyDist, shown: FIRST_PAINT });
-    report(app, empty);
+    const storage = await returningUser(appServer.url);
+    const app = await firstLaunch(browser, appServer.url, appDist, PRIVACY_SHOWN);
+    const empty = await firstLaunch(browser, emptyServer.url, emptyDist, FIRST_PAINT);
+    const returning = await returningStart(browser, appServer.url, storage);
+    const lighthouse = chrome
+      ? {
+          privacy: await lighthouseRun(chrome.port, appServer.url, []),
+          empty: await lighthouseRun(chrome.port, emptyServer.url, []),
+          home: await lighthouseRun(chrome.port, appServer.url, storage),
+        }
+      : null;
+    report({ app, empty, returning, lighthouse });
   } finally {
     await browser.close();
-    chrome.kill();
+    chrome?.kill();
+    await appServer.close();
+    await emptyServer.close();
   }
 }
 
