@@ -49,7 +49,11 @@ export interface DrugInfoAddProps {
   isDeletable: boolean;
   onDelete: () => void;
   index: number;
-  otherDrugName: string | null;
+  /**
+   * The other block's drug name as it stands now, or null while one drug is shown. Typing does not
+   * redraw the form, so a name captured at the last redraw may be stale: this is read at the check.
+   */
+  otherDrugName: () => string | null;
   /** The form's view context, for the barcode lookup. */
   context?: ViewContext | null;
 }
@@ -79,7 +83,8 @@ function stepDown(props: DrugInfoAddProps): void {
 
 /** Takes a name found for this block, unless the other block already has that (non-empty) name. */
 function takeName(props: DrugInfoAddProps, name: string): void {
-  if (name !== "" && props.otherDrugName != null && props.otherDrugName === name) {
+  const other = props.otherDrugName();
+  if (name !== "" && other != null && other === name) {
     void BaseToast.showToast(`${name}已添加`);
     return;
   }

@@ -342,6 +342,34 @@ describe("MedicationSettings", () => {
       expect(nameInput(1).value).toBe("");
     });
 
+    it.each([
+      { typedIn: 1, pickedFor: 0, how: "the common-drug list", name: "布地奈德混悬液" },
+      { typedIn: 0, pickedFor: 1, how: "the common-drug list", name: "布地奈德混悬液" },
+      { typedIn: 1, pickedFor: 0, how: "a barcode", name: "硫酸沙丁胺醇溶液" },
+    ])(
+      "a name just typed in the other block refuses the same name from $how (typed in $typedIn, taken for $pickedFor)",
+      async ({ typedIn, pickedFor, how, name }) => {
+        await mount();
+        await click(q(".medication-add-drug"));
+        await type(nameInput(pickedFor), "");
+        // Typing redraws nothing: the check must read the other block's text as it is now.
+        await type(nameInput(typedIn), name);
+        if (how === "the common-drug list") {
+          const common = new MedicationReminderModel();
+          common.drugName = name;
+          guideResult = common;
+          await click(qa(".drug-choose")[pickedFor]);
+        } else {
+          guideResult = "beginScan";
+          scanner.scriptNext({ kind: "code", content: "6970000000028" });
+          await click(qa(".drug-choose")[pickedFor]);
+          await click(q(".message-box-confirm"));
+        }
+        expect(toasts).toEqual([`${name}已添加`]);
+        expect(nameInput(pickedFor).value).toBe("");
+      },
+    );
+
     it("a barcode the server knows no drug for keeps the typed name and says so", async () => {
       await mount();
       await click(q(".medication-add-drug"));

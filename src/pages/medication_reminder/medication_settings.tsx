@@ -318,7 +318,9 @@ export class MedicationSettings extends BaseState<{ arguments?: MedicationRemind
             isDeletable={this.hasSecondDrug}
             onDelete={() => this._deleteOneDrug()}
             index={0}
-            otherDrugName={this.secondDrug ? (this.secondDrug.drugName ?? "") : null}
+            otherDrugName={() =>
+              this.hasSecondDrug && this.secondNameController ? this.secondNameController.text : null
+            }
             context={this.viewContext}
           />
           {this.hasSecondDrug &&
@@ -333,7 +335,7 @@ export class MedicationSettings extends BaseState<{ arguments?: MedicationRemind
               isDeletable
               onDelete={() => this._deleteOneDrug({ isTwo: true })}
               index={1}
-              otherDrugName={this.firstDrug.drugName ?? ""}
+              otherDrugName={() => this.firstNameController.text}
               context={this.viewContext}
             />
           ) : (
