@@ -6,7 +6,10 @@ export interface ApiRoute {
   path: string;
   /** Checked by "sign" instead of the login token. */
   signed?: boolean;
-  /** Returns the envelope's "data" (undefined gives null), or throws an `ApiFailure`. */
+  /**
+   * Returns the envelope's "data" (undefined gives null), or a promise of it, or throws an
+   * `ApiFailure`. Only work that leaves the event loop (password hashing) makes a handler wait.
+   */
   handle(ctx: ApiContext): unknown;
 }
 

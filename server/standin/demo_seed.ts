@@ -7,6 +7,7 @@ import { createHash } from "node:crypto";
 import type { ApiServices } from "./api_context";
 import { GeneratedFiles } from "./generated_files";
 import { LocalTime } from "./local_time";
+import { PasswordHash } from "./password_hash";
 import { createUser } from "./routes/account_routes";
 import { TreatmentLog } from "./treatment_log";
 
@@ -146,7 +147,11 @@ export class DemoSeed {
       );
 
       // The demo user and a little history.
-      const userId = createUser(services, DemoSeed.mobile, DemoSeed.md5(DemoSeed.password));
+      const userId = createUser(
+        services,
+        DemoSeed.mobile,
+        PasswordHash.ofNow(DemoSeed.md5(DemoSeed.password)),
+      );
       db.run("UPDATE users SET nick_name = ? WHERE id = ?", ["演示用户", userId]);
       // Type 0 texts may come in pieces separated by "$" (time, drugs, ids, notes); the app shortens them.
       const messages: [number, string, number, number][] = [

@@ -25,7 +25,7 @@ const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   mobile TEXT NOT NULL UNIQUE,
-  password_md5 TEXT NOT NULL,
+  password_hash TEXT NOT NULL,
   nick_name TEXT NOT NULL DEFAULT '',
   picture TEXT NOT NULL DEFAULT '',
   sex INTEGER NOT NULL DEFAULT 0,
@@ -213,6 +213,12 @@ const ADDED_COLUMNS: [table: string, column: string, definition: string, fill?: 
   ["files", "user_id", "INTEGER REFERENCES users(id) ON DELETE CASCADE"],
 ];
 
+/** Columns renamed since the first schema: [table, old name, new name]. */
+const RENAMED_COLUMNS: [table: string, from: string, to: string][] = [
+  // Rows of that time hold the MD5 text itself, which the password check still takes.
+  ["users", "password_md5", "password_hash"],
+];
+
 type Params = Record<string, unknown> | unknown[];
 
 export class StandinDatabase {
@@ -232,6 +238,11 @@ export class StandinDatabase {
 
   /** Brings the tables of an older database file up to the current schema. */
   private addMissingColumns(): void {
+    for (const [table, from, to] of RENAMED_COLUMNS) {
+      const columns = this.sql.pragma(`table_info(${table})`) as { name: string }[];
+      if (columns.some((c) => c.name === from) && !columns.some((c) => c.name === to))
+        this.sql.exec(`ALTER TABLE ${table} RENAME COLUMN ${from} TO ${to}`);
+    }
     for (const [table, column, definition, fill] of ADDED_COLUMNS) {
       const columns = this.sql.pragma(`table_info(${table})`) as { name: string }[];
       if (columns.length === 0 || columns.some((c) => c.name === column)) continue;

@@ -322,6 +322,120 @@ describe("sessions", () => {
   });
 });
 
+describe("stored passwords", () => {
+  const h = harness();
+  afterAll(() => h.server.close());
+  const stored = (mobile: string) =>
+    h.server.db.get<{ password_hash: string }>("SELECT password_hash FROM users WHERE mobile = ?", [mobile])
+      ?.password_hash ?? "";
+  const signedIn = async (mobile: string, password: string) => (await h.login(mobile, password)) !== "";
+
+  it.each<[string, (mobile: string) => Promise<unknown>]>([
+    [
+      "registration",
+      async (mobile) => {
+        const code = await h.smsCode(mobile, "0");
+        const pairs: Pairs = [
+          ["mobile", mobile],
+          ["loginPwd", DemoSeed.md5("new-pass1")],
+          ["code", code],
+        ];
+        expect((await h.call("/user/add", pairs, { signed: true })).body.code).toBe("200");
+      },
+    ],
+    [
+      "a reset",
+      async (mobile) => {
+        const { id } = (await h.control("POST", "/seed/user", { mobile, password: "old-pass1" })).body;
+        const code = await h.smsCode(mobile, "1");
+        const pairs: Pairs = [
+          ["userId", String(id)],
+          ["mobile", mobile],
+          ["loginPwd", DemoSeed.md5("new-pass1")],
+          ["code", code],
+        ];
+        expect((await h.call("/user/resetPwd", pairs, { signed: true })).body.code).toBe("200");
+      },
+    ],
+    [
+      "a change",
+      async (mobile) => {
+        await h.control("POST", "/seed/user", { mobile, password: "old-pass1" });
+        const token = await h.login(mobile, "old-pass1");
+        const pairs: Pairs = [
+          ["oldLoginPwd", DemoSeed.md5("old-pass1")],
+          ["newLoginPwd", DemoSeed.md5("new-pass1")],
+        ];
+        expect((await h.call("/user/update", pairs, { token })).body.code).toBe("200");
+      },
+    ],
+  ])(
+    "keeps a salted scrypt hash of the password set by %s, never the MD5 the app sent",
+    async (_name, set) => {
+      const mobile = newMobile();
+      await set(mobile);
+      const row = stored(mobile);
+      expect(row).toMatch(/^scrypt\$\d+\$\d+\$\d+\$[A-Za-z0-9+/=]{20,}\$[A-Za-z0-9+/=]{40,}$/);
+      expect(row).not.toContain(DemoSeed.md5("new-pass1"));
+      expect(await signedIn(mobile, "new-pass1")).toBe(true);
+      expect(await signedIn(mobile, "old-pass1")).toBe(false);
+    },
+  );
+
+  it("salts each password: one password stored twice gives two different rows", async () => {
+    const [a, b] = [newMobile(), newMobile()];
+    for (const mobile of [a, b]) await h.control("POST", "/seed/user", { mobile, password: "same-pass1" });
+    expect(stored(a)).not.toBe(stored(b));
+    expect(stored(DemoSeed.mobile)).toMatch(/^scrypt\$/);
+  });
+
+  it("signs in a database file of the MD5 days and rewrites its row on the first right password", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "standin-db-"));
+    const path = join(dir, "old.db");
+    const old = new Database(path);
+    old.exec(
+      "CREATE TABLE users (id INTEGER PRIMARY KEY AUTOINCREMENT, mobile TEXT NOT NULL UNIQUE, password_md5 TEXT NOT NULL, nick_name TEXT NOT NULL DEFAULT '', picture TEXT NOT NULL DEFAULT '', sex INTEGER NOT NULL DEFAULT 0, email TEXT NOT NULL DEFAULT '', birthday TEXT NOT NULL DEFAULT '', third_type INTEGER NOT NULL DEFAULT -1, created INTEGER NOT NULL);",
+    );
+    const insert = old.prepare("INSERT INTO users (mobile, password_md5, created) VALUES (?, ?, 1700000000)");
+    insert.run("13700001111", DemoSeed.md5("legacy-1"));
+    insert.run("13700002222", DemoSeed.md5("legacy-2"));
+    old.close();
+    const server = new StandinServer({ signKey: KEY, dbPath: path, testProfile: false });
+    const login = async (mobile: string, password: string) => {
+      const pairs: Pairs = [
+        ["loginId", mobile],
+        ["type", "1"],
+        ["loginPwd", DemoSeed.md5(password)],
+      ];
+      const body = new URLSearchParams([...pairs, ["sign", new RequestSigner(KEY).sign(pairs)]]);
+      const res = await server.app.inject({
+        method: "POST",
+        url: "/nv-api/user/login",
+        headers: { "content-type": "application/x-www-form-urlencoded", boxToken: "" },
+        payload: body.toString(),
+      });
+      return (res.json() as { code: string }).code;
+    };
+    const row = (mobile: string) =>
+      server.db.get<{ password_hash: string }>("SELECT password_hash FROM users WHERE mobile = ?", [mobile])
+        ?.password_hash;
+    try {
+      expect(await login("13700001111", "wrong-1")).toBe("1003");
+      expect(row("13700001111")).toBe(DemoSeed.md5("legacy-1"));
+      expect(await login("13700001111", "legacy-1")).toBe("200");
+      expect(row("13700001111")).toMatch(/^scrypt\$/);
+      expect(await login("13700001111", "legacy-1")).toBe("200");
+      expect(await login("13700001111", "wrong-1")).toBe("1003");
+      // A row nobody signed in to yet keeps its old form and still signs in.
+      expect(row("13700002222")).toBe(DemoSeed.md5("legacy-2"));
+      expect(await login("13700002222", "legacy-2")).toBe("200");
+    } finally {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe("form bodies", () => {
   const h = harness();
   afterAll(() => h.server.close());

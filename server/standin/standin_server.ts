@@ -197,7 +197,7 @@ export class StandinServer {
         if (userId === null) throw new ApiFailure(ApiCodes.lostLogin, "登录已失效，请重新登录");
       }
       const ctx = new ApiContext(this.services, form, userId, token, this.publicOrigin, API_PREFIX);
-      const data = route.handle(ctx) ?? null;
+      const data = (await route.handle(ctx)) ?? null;
       if (ctx.issuedToken) reply.header("set-cookie", `boxToken=${ctx.issuedToken}; Path=/; HttpOnly`);
       return reply.send({ code: ApiCodes.ok, message: "成功", data });
     } catch (error) {

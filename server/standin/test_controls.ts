@@ -46,6 +46,7 @@ import { DemoSeed } from "./demo_seed";
 import type { FormBody } from "./form_body";
 import { GeneratedFiles } from "./generated_files";
 import { LocalTime } from "./local_time";
+import { PasswordHash } from "./password_hash";
 import { createUser } from "./routes/account_routes";
 import { SmsCodes } from "./sms_codes";
 import { StandinDatabase } from "./standin_database";
@@ -143,17 +144,14 @@ export class TestControls {
     return row.id;
   }
 
-  private seeders(): Record<string, (body: Json) => Json> {
+  private seeders(): Record<string, (body: Json) => Json | Promise<Json>> {
     const db = this.server.db;
     const services = this.server.services;
     return {
-      user: (body) => {
+      user: async (body) => {
         const mobile = str(body, "mobile") as string;
-        const id = createUser(
-          services,
-          mobile,
-          DemoSeed.md5(str(body, "password", false) ?? DemoSeed.password),
-        );
+        const stored = await PasswordHash.of(DemoSeed.md5(str(body, "password", false) ?? DemoSeed.password));
+        const id = createUser(services, mobile, stored);
         const nick = str(body, "nickName", false);
         if (nick) db.run("UPDATE users SET nick_name = ? WHERE id = ?", [nick, id]);
         return { id: String(id) };

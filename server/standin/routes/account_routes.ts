@@ -2,12 +2,14 @@
 import type { ApiContext } from "../api_context";
 import { ApiCodes, ApiFailure } from "../api_failure";
 import type { ApiRoute } from "../api_route";
+import { PasswordHash } from "../password_hash";
 import { SmsCodes } from "../sms_codes";
 
 interface UserRow {
   id: number;
   mobile: string;
-  password_md5: string;
+  /** The stored form of the password (see PasswordHash). */
+  password_hash: string;
   nick_name: string;
   picture: string;
   sex: number;
@@ -105,34 +107,52 @@ function signedIn(ctx: ApiContext, userId: number, thirdType?: number): Record<s
   return userRecord(userById(ctx, userId));
 }
 
-/** Makes an account; the caller has checked the number and the code. */
+/**
+ * Makes an account with the stored form of its password (`PasswordHash`); the caller has checked
+ * the number and the code.
+ */
 export function createUser(
   ctx: { db: ApiContext["db"]; now(): number },
   mobile: string,
-  md5: string,
+  passwordHash: string,
 ): number {
   const nick = `用户${mobile.slice(-4)}`;
   return Number(
-    ctx.db.run("INSERT INTO users (mobile, password_md5, nick_name, created) VALUES (?, ?, ?, ?)", [
+    ctx.db.run("INSERT INTO users (mobile, password_hash, nick_name, created) VALUES (?, ?, ?, ?)", [
       mobile,
-      md5.toLowerCase(),
+      passwordHash,
       nick,
       ctx.now(),
     ]).lastInsertRowid,
   );
 }
 
+/** Whether `md5` is the user's password; a row stored before hashing is rewritten when it is. */
+async function passwordMatches(ctx: ApiContext, user: UserRow, md5: string): Promise<boolean> {
+  if (!(await PasswordHash.matches(user.password_hash, md5))) return false;
+  if (PasswordHash.isOutdated(user.password_hash)) {
+    const stored = await PasswordHash.of(md5);
+    ctx.db.run("UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?", [
+      stored,
+      user.id,
+      user.password_hash,
+    ]);
+  }
+  return true;
+}
+
 export const accountRoutes: ApiRoute[] = [
   {
     path: "/user/login",
     signed: true,
-    handle(ctx) {
+    async handle(ctx) {
       const mobile = ctx.form.text("loginId");
       const type = ctx.form.int("type", [1, 2]);
       if (type === 1) {
         const md5 = passwordOf(ctx, "loginPwd");
         const user = userByMobile(ctx, mobile);
-        if (!user || user.password_md5 !== md5) throw new ApiFailure(ApiCodes.badLogin, "账号或密码错误");
+        if (!user || !(await passwordMatches(ctx, user, md5)))
+          throw new ApiFailure(ApiCodes.badLogin, "账号或密码错误");
         return signedIn(ctx, user.id, -1);
       }
       const user = userByMobile(ctx, mobile);
@@ -144,15 +164,18 @@ export const accountRoutes: ApiRoute[] = [
   {
     path: "/user/add",
     signed: true,
-    handle(ctx) {
+    async handle(ctx) {
       const mobile = mobileOf(ctx);
       const md5 = passwordOf(ctx, "loginPwd");
       const openId = ctx.form.optionalText("openId", 128);
       const thirdType = openId === null ? undefined : thirdTypeOf(ctx);
       if (userByMobile(ctx, mobile)) throw new ApiFailure(ApiCodes.mobileTaken, "该手机号已注册");
       requireCode(ctx, mobile, openId === null ? ["0"] : ["3", "0"]);
+      const stored = await PasswordHash.of(md5);
       return ctx.db.transaction(() => {
-        const id = createUser(ctx, mobile, md5);
+        // Checked again: another call may have registered the number while the hash was made.
+        if (userByMobile(ctx, mobile)) throw new ApiFailure(ApiCodes.mobileTaken, "该手机号已注册");
+        const id = createUser(ctx, mobile, stored);
         if (openId !== null && thirdType !== undefined) linkThird(ctx, id, openId, thirdType);
         return signedIn(ctx, id, thirdType ?? -1);
       });
@@ -161,15 +184,16 @@ export const accountRoutes: ApiRoute[] = [
   {
     path: "/user/resetPwd",
     signed: true,
-    handle(ctx) {
+    async handle(ctx) {
       const userId = ctx.form.text("userId", 20);
       const mobile = mobileOf(ctx);
       const md5 = passwordOf(ctx, "loginPwd");
       const user = userByMobile(ctx, mobile);
       if (!user || String(user.id) !== userId) throw new ApiFailure(ApiCodes.noAccount, "该手机号未注册");
       requireCode(ctx, mobile, ["1"]);
+      const stored = await PasswordHash.of(md5);
       ctx.db.transaction(() => {
-        ctx.db.run("UPDATE users SET password_md5 = ? WHERE id = ?", [md5, user.id]);
+        ctx.db.run("UPDATE users SET password_hash = ? WHERE id = ?", [stored, user.id]);
         ctx.db.run("DELETE FROM sessions WHERE user_id = ?", [user.id]);
       });
       return null;
@@ -276,7 +300,7 @@ export const accountRoutes: ApiRoute[] = [
   },
   {
     path: "/user/update",
-    handle(ctx) {
+    async handle(ctx) {
       const user = userById(ctx, ctx.userId);
       const nickName = ctx.form.optionalText("nickName", 32);
       const picture = ctx.form.optionalText("picture", 1000);
@@ -292,10 +316,12 @@ export const accountRoutes: ApiRoute[] = [
       } else if (ctx.form.has("oldLoginPwd") || ctx.form.has("newLoginPwd")) {
         const oldMd5 = passwordOf(ctx, "oldLoginPwd");
         const newMd5 = passwordOf(ctx, "newLoginPwd");
-        if (user.password_md5 !== oldMd5) throw new ApiFailure(ApiCodes.badLogin, "原密码错误");
+        if (!(await PasswordHash.matches(user.password_hash, oldMd5)))
+          throw new ApiFailure(ApiCodes.badLogin, "原密码错误");
+        const stored = await PasswordHash.of(newMd5);
         // A new password ends every other session of the user; this one goes on.
         ctx.db.transaction(() => {
-          ctx.db.run("UPDATE users SET password_md5 = ? WHERE id = ?", [newMd5, user.id]);
+          ctx.db.run("UPDATE users SET password_hash = ? WHERE id = ?", [stored, user.id]);
           ctx.db.run("DELETE FROM sessions WHERE user_id = ? AND token <> ?", [user.id, ctx.token]);
         });
       } else {
