@@ -88,3 +88,18 @@ export async function swipeOpen(page: Page, row: Locator): Promise<void> {
   await cdp.detach();
   await expect.poll(() => row.locator(".base-swipe-row").getAttribute("data-open")).toBe("true");
 }
+
+/** A finger pulls the visible list down, slowly, from near its top. */
+export async function pullDown(page: Page, list: Locator): Promise<void> {
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 10;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 20; i++) {
+    await page.mouse.move(x, y + i * 15);
+    await page.waitForTimeout(16);
+  }
+  await page.waitForTimeout(100);
+  await page.mouse.up();
+}

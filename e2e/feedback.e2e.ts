@@ -1,11 +1,12 @@
 /**
  * Feedback against the stand-in: the form with two photos and a phone number, the entry first in
  * "我的反馈" as "未处理", the staff's replies on the detail newest first, and a photo of the detail
- * full screen, saved as a download, left by the close button and by the back key.
+ * full screen, saved as a download, left by the close button and by the back key; a failed
+ * pull-down of a one-page "我的反馈" that keeps "没有更多了" and asks for no second page.
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { openApp, recordToasts, routeNames } from "./app_page";
+import { openApp, pullDown, recordToasts, routeNames } from "./app_page";
 import { browserPerFile } from "./browser_fixture";
 import { freshMobile, StandinControls } from "./standin_controls";
 
@@ -137,6 +138,48 @@ describe("Feedback", () => {
     await page.keyboard.press("Escape");
     await expect.poll(() => routeNames(page)).toEqual(["/", "feedback", "myFeedback", "feedbackDetail"]);
     await page.locator(".feedback-detail").waitFor();
+    await context.close();
+  });
+
+  it("a failed pull-down of a one-page list keeps its footer and loads no page past the end", async () => {
+    const mobile = freshMobile("1397");
+    const { prefs, token } = await controls.signedInUser(mobile, "反馈用户");
+    const app = await openApp(browser(), { prefs });
+    const { page, context } = app;
+    const toasts = await recordToasts(app);
+    await page.reload();
+    await page.locator(".index-page").waitFor({ timeout: 15_000 });
+    await page.evaluate(async (token) => {
+      await fetch("/nv-api/suggest/add", {
+        method: "POST",
+        credentials: "omit",
+        headers: { "content-type": "application/x-www-form-urlencoded;charset=utf-8", boxToken: token },
+        body: `suggests=${encodeURIComponent("只有一页的反馈")}`,
+      });
+    }, token);
+    await page.locator(".index-tab-item", { hasText: "我" }).click();
+    await page.locator(".mine-menu-item[data-route-name='feedback']").click();
+    await page.locator(".feedback-my-feedback").click();
+    const list = page.locator(".nav-entry[data-route='myFeedback'] .base-refresh-scroll");
+    const footer = list.locator(".base-load-footer");
+    await list.locator(".feedback-list-tile").first().waitFor({ timeout: 15_000 });
+    await expect.poll(() => footer.textContent()).toBe("没有更多了");
+
+    const pages = async () =>
+      (await controls.requests("/suggest/query"))
+        .filter((r) => r.headers.boxtoken === token)
+        .map((r) => Object.fromEntries(r.form).pageNum);
+    expect(await pages()).toEqual(["1"]);
+    await controls.fault({ path: "/suggest/query", status: 503, body: "", times: 1 });
+    await pullDown(page, list);
+    await expect.poll(pages, { timeout: 10_000 }).toEqual(["1", "1"]);
+    await expect.poll(toasts, { timeout: 10_000 }).toContain("网络异常，请检查网络！");
+    // Long enough for a load-more that the failure would set off by itself.
+    await page.waitForTimeout(1500);
+    expect(await pages()).toEqual(["1", "1"]);
+    expect((await toasts()).filter((t) => t === "网络异常，请检查网络！")).toHaveLength(1);
+    expect(await footer.textContent()).toBe("没有更多了");
+    expect(await list.locator(".feedback-list-tile").count()).toBe(1);
     await context.close();
   });
 });

@@ -6,7 +6,7 @@
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { openApp, recordToasts } from "./app_page";
+import { openApp, pullDown, recordToasts } from "./app_page";
 import { browserPerFile } from "./browser_fixture";
 import { freshMobile, StandinControls } from "./standin_controls";
 
@@ -58,21 +58,6 @@ const frame = (page: Page) => article(page).locator("iframe.platform-web-view");
 /** The address the article's web view shows, once its page has loaded. */
 const frameUrl = (page: Page) =>
   frame(page).evaluate((f: HTMLIFrameElement) => f.contentWindow?.location.href ?? "");
-
-/** A finger pulls the visible list down, slowly, from near its top. */
-async function pullDown(page: Page, list: ReturnType<Page["locator"]>): Promise<void> {
-  const box = (await list.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 10;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 20; i++) {
-    await page.mouse.move(x, y + i * 15);
-    await page.waitForTimeout(16);
-  }
-  await page.waitForTimeout(100);
-  await page.mouse.up();
-}
 
 async function openContentArticle(page: Page): Promise<void> {
   await tab(page).locator(".knowledge-type-bar [role='tab']").nth(1).click();

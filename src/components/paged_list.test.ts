@@ -168,6 +168,33 @@ describe("paged list over scripted answers", () => {
     expect(outcome).toMatchObject(want);
   });
 
+  it.each<{ name: string; steps: Step[]; want: Partial<Awaited<ReturnType<typeof run>>["outcome"]> }>([
+    {
+      name: "idle at the last page: the footer keeps its no-more-data state",
+      steps: ["refresh", ans(0, 1, 1, ["a"]), "refresh", { fail: 1 }],
+      want: {
+        items: ["a"],
+        asked: [1, 1],
+        pullUp: true,
+        load: LoadStatus.noMore,
+        refresh: RefreshStatus.failed,
+      },
+    },
+    {
+      name: "idle mid-list: the footer stays idle, ready for the next page",
+      steps: ["refresh", ans(0, 1, 3, ["a"]), "more", ans(1, 2, 3, ["b"]), "refresh", { fail: 2 }],
+      want: { items: ["a", "b"], asked: [1, 2, 1], pullUp: true, load: LoadStatus.idle },
+    },
+    {
+      name: "during a load-more: the superseded load-more ends as failed, not left spinning",
+      steps: ["refresh", ans(0, 1, 3, ["a"]), "more", "refresh", { fail: 2 }, ans(1, 2, 3, ["b"])],
+      want: { items: ["a"], asked: [1, 2, 1], load: LoadStatus.failed, refresh: RefreshStatus.failed },
+    },
+  ])("a failed pull-down, $name", async ({ steps, want }) => {
+    const { outcome } = await run(steps);
+    expect(outcome).toMatchObject(want);
+  });
+
   it("never takes the counter below 1 when a load-more on page 1 fails", async () => {
     const { list } = await run(["refresh", ans(0, 1, 2, ["a"]), "more", { fail: 1 }]);
     expect(list.pageNum).toBe(1);

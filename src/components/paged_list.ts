@@ -9,9 +9,10 @@
  *   its no-more-data state ("没有更多了") with load-more left on; otherwise load-more is on exactly
  *   while `pageNum` is below `pageTotal`. The rows are appended; the body is normal or no data by
  *   the list's emptiness.
- * - A failure ends the pull-down and the load-more as failed; a failed load-more steps the page
- *   counter back (never below 1), so the next load-more asks for the same page; a failed page-1
- *   load shows the error body only while the list is empty (shown rows stay).
+ * - A failure ends the pull-down, and a load-more while one runs, as failed (a failed pull-down
+ *   leaves an idle footer as it was); a failed load-more steps the page counter back (never below
+ *   1), so the next load-more asks for the same page; a failed page-1 load shows the error body
+ *   only while the list is empty (shown rows stay).
  * - A reload that starts while another load is on its way wins: the older load's answer or failure
  *   is dropped, never appended to the fresh list, and never moves the counter.
  */
@@ -143,7 +144,9 @@ export class PagedList<T> {
   private _failed(isMore: boolean): void {
     const controller = this.host.getRefreshController();
     controller.refreshFailed();
-    controller.loadFailed();
+    // Only a load-more that runs ends as failed: failing an idle footer would drop its
+    // no-more-data state, and the list would then load a page past the end by itself.
+    if (controller.isLoading) controller.loadFailed();
     if (isMore) {
       this._pageNum = Math.max(1, this._pageNum - 1);
       return;
