@@ -200,11 +200,19 @@ export class MyEquipment extends BaseState {
   }
 
   private _header(): ReactNode {
+    // The picture's row hangs over the band's lower edge; the texts share the row's top with the
+    // picture but stay within the part of the row that lies on the band.
+    const band = 240;
+    const gap = 30;
+    const picture = 300;
+    const below = 150;
+    const rowTopOnBand = band + gap + below - picture;
     return (
-      <div style={{ position: "relative", height: w(240) + w(30) + w(150) }}>
+      <div className="my-equipment-header" style={{ position: "relative", height: w(band + gap + below) }}>
         <div
+          className="my-equipment-band"
           style={{
-            height: w(240),
+            height: w(band),
             background: "linear-gradient(to bottom, rgb(100, 200, 180), rgb(64, 169, 152))",
           }}
         />
@@ -214,15 +222,32 @@ export class MyEquipment extends BaseState {
             left: 0,
             right: 0,
             bottom: 0,
-            height: w(300),
+            height: w(picture),
             display: "flex",
-            alignItems: "center",
+            alignItems: "flex-start",
           }}
         >
           <div style={{ flex: 1, height: "100%", display: "flex", justifyContent: "center" }}>
-            <img src="/assets/images/device_info.png" alt="" draggable={false} style={{ height: w(300) }} />
+            <img
+              src="/assets/images/device_info.png"
+              alt=""
+              draggable={false}
+              style={{ height: w(picture) }}
+            />
           </div>
-          <div style={{ flex: 1, color: "#fff", alignSelf: "flex-start", paddingTop: w(60) }}>
+          <div
+            className="my-equipment-titles"
+            style={{
+              flex: 1,
+              minWidth: 0,
+              height: w(band - rowTopOnBand),
+              display: "flex",
+              flexDirection: "column",
+              justifyContent: "center",
+              color: "#fff",
+              lineHeight: 1.3,
+            }}
+          >
             <div style={{ fontSize: BaseTheme.textSecondFont }}>Halvio</div>
             <div style={{ fontSize: BaseTheme.textMiddleFont }}>医用超声雾化器</div>
           </div>

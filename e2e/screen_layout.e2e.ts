@@ -1,0 +1,72 @@
+/**
+ * Measured layout at phone widths: where texts and buttons land against the bands, edges and
+ * corners they must stay within. The app lays out from the window size it starts with, so each
+ * width gets a reload.
+ */
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { openApp } from "./app_page";
+import { browserPerFile } from "./browser_fixture";
+import { freshMobile, StandinControls } from "./standin_controls";
+
+const browser = browserPerFile();
+const controls = new StandinControls();
+
+interface Box {
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+}
+
+/** A signed-in user's home at `width` × 667. */
+async function homeAt(width: number) {
+  const { prefs } = await controls.signedInUser(freshMobile("1394"));
+  const app = await openApp(browser(), { prefs });
+  await app.page.setViewportSize({ width, height: 667 });
+  await app.page.reload();
+  await app.page.locator(".index-page").waitFor({ timeout: 15_000 });
+  return app;
+}
+
+/** The box of each text's glyphs (not of its element) inside `selector`, by text. */
+function textBoxes(page: Page, selector: string): Promise<Record<string, Box>> {
+  return page.$eval(selector, (root) => {
+    const boxes: Record<string, Box> = {};
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim();
+      if (!text) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const { top, bottom, left, right } = range.getBoundingClientRect();
+      boxes[text] = { top, bottom, left, right };
+    }
+    return boxes;
+  });
+}
+
+function boxOf(page: Page, selector: string): Promise<Box> {
+  return page.$eval(selector, (el) => {
+    const { top, bottom, left, right } = el.getBoundingClientRect();
+    return { top, bottom, left, right };
+  });
+}
+
+describe.each([320, 375, 414])("at %i px wide", (width) => {
+  it('"我的设备" draws both header texts on the green band', async () => {
+    const { page, context } = await homeAt(width);
+    await page.locator(".index-tab-item", { hasText: "我" }).click();
+    await page.locator('.mine-menu-item[data-route-name="myEquipment"] .base-list-tile').click();
+    await page.locator(".my-equipment-titles").waitFor({ timeout: 15_000 });
+    const band = await boxOf(page, ".my-equipment-band");
+    const texts = await textBoxes(page, ".my-equipment-titles");
+    expect(Object.keys(texts)).toEqual(["Halvio", "医用超声雾化器"]);
+    for (const [text, box] of Object.entries(texts)) {
+      expect(box.top, `${text} top`).toBeGreaterThanOrEqual(band.top);
+      expect(box.bottom, `${text} bottom`).toBeLessThanOrEqual(band.bottom);
+      expect(box.right, `${text} right`).toBeLessThanOrEqual(band.right);
+    }
+    await context.close();
+  });
+});
