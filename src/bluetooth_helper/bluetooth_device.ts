@@ -12,12 +12,23 @@ import {
   BluetoothEventDeviceStateChange,
   BluetoothEventWriteResult,
 } from "./bluetooth_event";
-import { BluetoothHelper } from "./bluetooth_helper";
+import type { BluetoothEventStream } from "./bluetooth_helper";
 
 /** Idle, connecting, connected. */
 export const DEVICE_IDLE = 0;
 export const DEVICE_CONNECTING = 1;
 export const DEVICE_CONNECTED = 2;
+
+/** What a handle asks of the plugin bridge, which tells the handles how to reach it. */
+export interface BluetoothDeviceBridge {
+  connect(deviceId: string): Promise<boolean>;
+  disconnect(deviceId: string): Promise<boolean>;
+  discoverCharacteristics(deviceId: string): Promise<string[]>;
+  requestMtu(deviceId: string): Promise<boolean>;
+  setCharacteristicNotification(deviceId: string, characteristicId: string): Promise<boolean>;
+  characteristicWrite(deviceId: string, characteristicId: string, data: ArrayLike<number>): Promise<boolean>;
+  readonly events: BluetoothEventStream;
+}
 
 type WriteWaiter = {
   resolve: (ok: boolean) => void;
@@ -29,6 +40,19 @@ type WriteWaiter = {
 export class BluetoothDevice {
   /** How long an accepted write waits for its result before it counts as failed. */
   static writeResultTimeoutMs = 5000;
+  private static _reachBridge: (() => BluetoothDeviceBridge) | null = null;
+
+  /** Called once by the bridge's module, so that this one need not import it. */
+  static bindBridge(reach: () => BluetoothDeviceBridge): void {
+    BluetoothDevice._reachBridge = reach;
+  }
+
+  /** The plugin bridge; a handle used before the bridge is loaded fails like a plugin error. */
+  private static get _bridge(): BluetoothDeviceBridge {
+    const reach = BluetoothDevice._reachBridge;
+    if (!reach) throw new Error("蓝牙插件未加载");
+    return reach();
+  }
 
   private readonly _deviceId: string;
   private readonly _deviceName: string;
@@ -77,13 +101,13 @@ export class BluetoothDevice {
     this.connectState = DEVICE_CONNECTING;
     let connected = false;
     try {
-      connected = await BluetoothHelper.me.connect(this._deviceId);
+      connected = await BluetoothDevice._bridge.connect(this._deviceId);
     } catch (e) {
       DebugLog.log(`蓝牙连接请求失败: ${errorText(e)}`);
     }
     if (connected && this.connectState !== DEVICE_CONNECTING) {
       // Disconnected while the connect ran: close the link that came up after all.
-      BluetoothHelper.me
+      BluetoothDevice._bridge
         .disconnect(this._deviceId)
         .catch((e) => DebugLog.log(`蓝牙断开请求失败: ${errorText(e)}`));
       return false;
@@ -91,7 +115,7 @@ export class BluetoothDevice {
     if (connected) {
       this.connectState = DEVICE_CONNECTED;
       if (!this._subscription)
-        this._subscription = BluetoothHelper.me.events.listen((e) => this._onEventHandle(e));
+        this._subscription = BluetoothDevice._bridge.events.listen((e) => this._onEventHandle(e));
       return true;
     }
     this._disconnectQuietly();
@@ -105,19 +129,19 @@ export class BluetoothDevice {
     this._subscription?.cancel();
     this._subscription = null;
     this._failPendingWrites();
-    return BluetoothHelper.me.disconnect(this._deviceId);
+    return BluetoothDevice._bridge.disconnect(this._deviceId);
   }
 
-  discoverCharacteristics(): Promise<string[]> {
-    return BluetoothHelper.me.discoverCharacteristics(this._deviceId);
+  async discoverCharacteristics(): Promise<string[]> {
+    return BluetoothDevice._bridge.discoverCharacteristics(this._deviceId);
   }
 
-  requestMtu(): Promise<boolean> {
-    return BluetoothHelper.me.requestMtu(this._deviceId);
+  async requestMtu(): Promise<boolean> {
+    return BluetoothDevice._bridge.requestMtu(this._deviceId);
   }
 
-  setCharacteristicNotification(characteristicId: string): Promise<boolean> {
-    return BluetoothHelper.me.setCharacteristicNotification(this._deviceId, characteristicId);
+  async setCharacteristicNotification(characteristicId: string): Promise<boolean> {
+    return BluetoothDevice._bridge.setCharacteristicNotification(this._deviceId, characteristicId);
   }
 
   /**
@@ -132,7 +156,7 @@ export class BluetoothDevice {
     });
     let accepted: boolean;
     try {
-      accepted = await BluetoothHelper.me.characteristicWrite(this._deviceId, characteristicId, data);
+      accepted = await BluetoothDevice._bridge.characteristicWrite(this._deviceId, characteristicId, data);
     } catch (e) {
       this._finishWrite(waiter, false);
       throw e;
@@ -156,7 +180,7 @@ export class BluetoothDevice {
     const waiter: WriteWaiter = { resolve: () => {}, timer: null, result: null, accepted: false };
     this._writeWaiters.push(waiter);
     if (!this._writeSubscription) {
-      this._writeSubscription = BluetoothHelper.me.events.listen((e) => this._onWriteResult(e));
+      this._writeSubscription = BluetoothDevice._bridge.events.listen((e) => this._onWriteResult(e));
     }
     return waiter;
   }

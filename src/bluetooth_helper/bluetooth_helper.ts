@@ -9,7 +9,7 @@ import { isJsonMap, type JsonMap } from "../commons/json_types";
 import { BasicMessageChannel, PlatformException } from "../platform/toolkit/method_channel";
 import { BuildConfig, Platform } from "../platform/toolkit/platform";
 import { BroadcastStream, type Subscription } from "../platform/toolkit/stream";
-import { BluetoothDevice } from "./bluetooth_device";
+import { BluetoothDevice, type BluetoothDeviceBridge } from "./bluetooth_device";
 import {
   type BluetoothEvent,
   BluetoothEventDeviceStateChange,
@@ -41,7 +41,7 @@ const isBool: Check<boolean> = (d): d is boolean => typeof d === "boolean";
 const isTextList: Check<string[]> = (d): d is string[] =>
   Array.isArray(d) && d.every((x) => typeof x === "string");
 
-export class BluetoothHelper {
+export class BluetoothHelper implements BluetoothDeviceBridge {
   private static _me: BluetoothHelper | null = null;
   private readonly _streamController = new BroadcastStream<BluetoothEvent>(true);
   /** Android only: the start of the last scan request, in whole seconds since the epoch. */
@@ -231,6 +231,8 @@ function messageText(message: unknown): string {
     return String(message);
   }
 }
+
+BluetoothDevice.bindBridge(() => BluetoothHelper.me);
 
 /** The bridge as end-to-end tests and demos reach it from the page, outside release builds. */
 export interface BluetoothHelperHandle {

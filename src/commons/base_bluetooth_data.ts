@@ -5,7 +5,6 @@
  */
 
 import { BluetoothDeviceModelNotifier } from "../provider/model_notifiers";
-import { BaseBluetoothManager } from "./base_bluetooth_manager";
 import { AtomizationBreathingModel } from "./base_bluetooth_model";
 import { BaseDataManager } from "./base_data_manager";
 import { BasePushManager } from "./base_push_manager";
@@ -43,8 +42,26 @@ const KEY_CACHE_DEVICES = "cacheBluetoothDevice";
 const KEY_DEVICE_NAME = "deviceName";
 const KEY_CHART = "currentRateChartData";
 
+/** What the store and the frame engine ask of the link manager, which tells them how to reach it. */
+export interface BluetoothLink {
+  readonly isAvailable: Promise<boolean>;
+  manualDisconnect(): Promise<void>;
+  writeData(bytes: ArrayLike<number>, onError: () => void): Promise<void>;
+}
+
 export class BaseBluetoothData {
   private static _instance: BaseBluetoothData | null = null;
+  private static _reachLink: (() => BluetoothLink) | null = null;
+
+  /** Called once by the link manager's module, so that neither the store nor the engine imports it. */
+  static bindLink(reach: () => BluetoothLink): void {
+    BaseBluetoothData._reachLink = reach;
+  }
+
+  /** The link manager; null only while its module is not loaded, when there is no link either. */
+  static get link(): BluetoothLink | null {
+    return BaseBluetoothData._reachLink?.() ?? null;
+  }
 
   rateChartData: AtomizationBreathingModel[] = [];
   private _cacheDevices: Map<string, string> | null = null;
@@ -142,7 +159,7 @@ export class BaseBluetoothData {
   private async _toastStatus(): Promise<void> {
     let on = false;
     try {
-      on = await BaseBluetoothManager.manager.isAvailable;
+      on = (await BaseBluetoothData.link?.isAvailable) ?? false;
     } catch (e) {
       DebugLog.log(`查询蓝牙状态失败: ${e}`);
     }
@@ -256,8 +273,8 @@ export class BaseBluetoothData {
     if (next === this.deviceName) return;
     if (this.deviceName !== "" && (this.workStatus === S.working || this.workStatus === S.connecting)) {
       void BaseToast.showToast(next === "" ? "您的设备已解绑" : "您绑定的设备有修改，请重新连接");
-      BaseBluetoothManager.manager
-        .manualDisconnect()
+      BaseBluetoothData.link
+        ?.manualDisconnect()
         .catch((e) => DebugLog.log(`断开设备失败: ${e instanceof Error ? e.message : String(e)}`));
     }
     this._deviceName = next;

@@ -99,6 +99,13 @@ describe("commands", () => {
     expect([refused.done, refused.value]).toEqual([true, false]);
   });
 
+  it("a record sent by itself goes out through the engine and gets its answer", async () => {
+    await working();
+    const answer = await bed.settle(new BluetoothDataOpenValueRequestModel(4, 4, 2).requestData());
+    expect([answer.command, answer.sign, answer.responseStatus]).toEqual([DeviceFrame.commandAnswer, 4, 0]);
+    expect(bed.engine.pendingRequestCount).toBe(0);
+  });
+
   it.each<[string, [number, number] | number[], string | null]>([
     ["two bytes", [1, 3], "1.3"],
     ["two bytes 2 and 10", [2, 10], "2.10"],

@@ -9,13 +9,13 @@ import {
   SystemTimeQueryRequestModel,
 } from "../pages/atomization/models/system_time_model";
 import { BaseBluetoothData } from "./base_bluetooth_data";
-import { BaseBluetoothManager } from "./base_bluetooth_manager";
 import {
-  type BaseBluetoothDataRequestModel,
+  BaseBluetoothDataRequestModel,
   BluetoothDataOpenValueRequestModel,
   BluetoothDataResponseModel,
   BluetoothDataTimestampRequestModel,
 } from "./base_bluetooth_model";
+import { BluetoothLinkClock } from "./bluetooth_link_clock";
 import { DebugLog } from "./debug_log";
 import { DeviceFrame } from "./device_frame";
 import { Rule } from "./rule";
@@ -130,16 +130,16 @@ export class BaseBluetoothDataManager {
 
   private async _send(entry: PendingRequest): Promise<void> {
     try {
-      await BaseBluetoothManager.manager.writeData(entry.frame, () =>
-        BaseBluetoothDataManager._completeError(entry, "写入失败"),
-      );
+      const link = BaseBluetoothData.link;
+      if (!link) throw new Error("蓝牙连接管理未加载");
+      await link.writeData(entry.frame, () => BaseBluetoothDataManager._completeError(entry, "写入失败"));
     } catch (e) {
       DebugLog.log(`写入数据出错: ${errorText(e)}`);
       BaseBluetoothDataManager._completeError(entry, "写入失败");
       return;
     }
     if (entry.settled) return;
-    const clock = BaseBluetoothManager.clock;
+    const clock = BluetoothLinkClock.current;
     const handle = clock.setTimeout(() => {
       entry.record.timer = null;
       BaseBluetoothDataManager._completeError(entry, "响应超时");
@@ -301,7 +301,7 @@ export class BaseBluetoothDataManager {
       return;
     }
     this._stopSyncClockTimer();
-    this._syncClockTimer = BaseBluetoothManager.clock.setTimeout(() => {
+    this._syncClockTimer = BluetoothLinkClock.current.setTimeout(() => {
       this._syncClockTimer = null;
       void this.syncClockThenGetData();
     }, SYNC_CLOCK_RETRY_MS);
@@ -337,10 +337,12 @@ export class BaseBluetoothDataManager {
 
   private _stopSyncClockTimer(): void {
     if (this._syncClockTimer === null) return;
-    BaseBluetoothManager.clock.clearTimeout(this._syncClockTimer);
+    BluetoothLinkClock.current.clearTimeout(this._syncClockTimer);
     this._syncClockTimer = null;
   }
 }
+
+BaseBluetoothDataRequestModel.bindEngine((record) => BaseBluetoothDataManager.manager.requestData(record));
 
 /** An answer frame whose status is 0. */
 function isSuccess(answer: unknown): answer is BluetoothDataResponseModel {

@@ -21,25 +21,14 @@ import { AppLifecycleState } from "../platform/toolkit/app_lifecycle";
 import type { ViewContext } from "../platform/toolkit/change_notifier";
 import { Platform } from "../platform/toolkit/platform";
 import type { Subscription } from "../platform/toolkit/stream";
-import { BaseBluetoothData, BluetoothDeviceWorkStatus as S } from "./base_bluetooth_data";
+import { BaseBluetoothData, type BluetoothLink, BluetoothDeviceWorkStatus as S } from "./base_bluetooth_data";
 import { BaseBluetoothDataManager } from "./base_bluetooth_data_manager";
 import { BaseDataManager } from "./base_data_manager";
 import { BasePermissionManager } from "./base_permission_manager";
+import { BluetoothLinkClock } from "./bluetooth_link_clock";
 import { DebugLog } from "./debug_log";
 import { eventBus } from "./event_bus";
 import { AppLifecycleStateEvent } from "./events";
-
-/** The timers of the device link; tests hand in fake time. */
-export interface DeviceLinkClock {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-/** The page's own timers, looked up at each call so that a test's fake timers take them over. */
-export const systemDeviceLinkClock: DeviceLinkClock = {
-  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 /** Timed attempts after which the app stops trying by itself. */
 export const MAX_RETRY_COUNT = 500;
@@ -61,11 +50,8 @@ const SYNC_CLOCK_DELAY_MS = 1000;
 /** From the app being paused to the background disconnect. */
 const BACKGROUND_DISCONNECT_MS = 10_000;
 
-export class BaseBluetoothManager {
+export class BaseBluetoothManager implements BluetoothLink {
   private static _instance: BaseBluetoothManager | null = null;
-
-  /** The one clock of every device-link timer. */
-  static clock: DeviceLinkClock = systemDeviceLinkClock;
 
   currentDevice: BluetoothDevice | null = null;
   notifyCharacteristicId: string | null = null;
@@ -109,7 +95,7 @@ export class BaseBluetoothManager {
     if (me) {
       me._lifecycleSubscription.cancel();
       me._cancelBackgroundTimer();
-      if (me._disconnectedTimer !== null) BaseBluetoothManager.clock.clearTimeout(me._disconnectedTimer);
+      if (me._disconnectedTimer !== null) BluetoothLinkClock.current.clearTimeout(me._disconnectedTimer);
       if (me.currentDevice) me.currentDevice.eventCallback = null;
     }
     BaseBluetoothManager._instance = null;
@@ -325,7 +311,7 @@ export class BaseBluetoothManager {
 
   /** The device clock is set one second after the link works. */
   private _syncClockThenGetData(): void {
-    BaseBluetoothManager.clock.setTimeout(() => {
+    BluetoothLinkClock.current.setTimeout(() => {
       void this._engine.syncClockThenGetData();
     }, SYNC_CLOCK_DELAY_MS);
   }
@@ -372,7 +358,7 @@ export class BaseBluetoothManager {
     this._data.updateDeviceWorkStatus(S.disconnecting);
     this._engine.bluetoothDeviceDisconnect();
     await this._disconnectDevice();
-    const clock = BaseBluetoothManager.clock;
+    const clock = BluetoothLinkClock.current;
     if (this._disconnectedTimer !== null) clock.clearTimeout(this._disconnectedTimer);
     this._disconnectedTimer = clock.setTimeout(
       () => {
@@ -458,7 +444,7 @@ export class BaseBluetoothManager {
   private _onLifecycleState(state: AppLifecycleState): void {
     if (state === AppLifecycleState.paused) {
       this._cancelBackgroundTimer();
-      this.backgroundTimer = BaseBluetoothManager.clock.setTimeout(() => {
+      this.backgroundTimer = BluetoothLinkClock.current.setTimeout(() => {
         this.backgroundTimer = null;
         if (
           BaseDataManager.manager.appLifecycleState === AppLifecycleState.paused &&
@@ -473,7 +459,7 @@ export class BaseBluetoothManager {
 
   private _cancelBackgroundTimer(): void {
     if (this.backgroundTimer === null) return;
-    BaseBluetoothManager.clock.clearTimeout(this.backgroundTimer);
+    BluetoothLinkClock.current.clearTimeout(this.backgroundTimer);
     this.backgroundTimer = null;
   }
 
@@ -513,12 +499,12 @@ export class BaseBluetoothManager {
   // ---- timers
 
   private _sleep(ms: number): Promise<void> {
-    return new Promise((resolve) => BaseBluetoothManager.clock.setTimeout(resolve, ms));
+    return new Promise((resolve) => BluetoothLinkClock.current.setTimeout(resolve, ms));
   }
 
   /** The promise's outcome, or a failure once `ms` have passed without one. */
   private _withLimit<T>(promise: Promise<T>, ms: number): Promise<T> {
-    const clock = BaseBluetoothManager.clock;
+    const clock = BluetoothLinkClock.current;
     return new Promise<T>((resolve, reject) => {
       const handle = clock.setTimeout(() => reject(new Error("请求无应答")), ms);
       promise.then(
@@ -534,6 +520,8 @@ export class BaseBluetoothManager {
     });
   }
 }
+
+BaseBluetoothData.bindLink(() => BaseBluetoothManager.manager);
 
 function errorText(e: unknown): string {
   return String(e);

@@ -2,7 +2,6 @@
  * The records of the device frame protocol: the request records that build frames, the parsed
  * frame, and the device sample that reports decode into.
  */
-import { BaseBluetoothDataManager } from "./base_bluetooth_data_manager";
 import { DeviceFrame } from "./device_frame";
 
 /** One device sample. Each report fills only its own fields. */
@@ -40,6 +39,16 @@ export abstract class BaseBluetoothDataRequestModel {
   requestTimeout = 5;
   /** The time-out timer of the last send, owned by the request engine. */
   timer: RequestTimer | null = null;
+  private static _send:
+    | ((record: BaseBluetoothDataRequestModel) => Promise<BluetoothDataResponseModel>)
+    | null = null;
+
+  /** Called once by the request engine's module, so that the records need not import it. */
+  static bindEngine(
+    send: (record: BaseBluetoothDataRequestModel) => Promise<BluetoothDataResponseModel>,
+  ): void {
+    BaseBluetoothDataRequestModel._send = send;
+  }
 
   constructor(
     readonly sign: number,
@@ -75,7 +84,9 @@ export abstract class BaseBluetoothDataRequestModel {
 
   /** Sends the record through the request engine; completes with the answer. */
   requestData(): Promise<BluetoothDataResponseModel> {
-    return BaseBluetoothDataManager.manager.requestData(this);
+    const send = BaseBluetoothDataRequestModel._send;
+    // Without the engine nothing goes out: the record fails as an unsent request does.
+    return send ? send(this) : Promise.reject(BluetoothDataResponseModel.fromList(this.dataList));
   }
 
   toString(): string {

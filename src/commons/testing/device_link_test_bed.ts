@@ -19,10 +19,11 @@ import { Preferences } from "../../platform/toolkit/preferences";
 import { BluetoothDeviceModelNotifier } from "../../provider/model_notifiers";
 import { BaseBluetoothData, type BluetoothDeviceWorkStatus } from "../base_bluetooth_data";
 import { BaseBluetoothDataManager } from "../base_bluetooth_data_manager";
-import { BaseBluetoothManager, type DeviceLinkClock, systemDeviceLinkClock } from "../base_bluetooth_manager";
+import { BaseBluetoothManager } from "../base_bluetooth_manager";
 import { BaseDataManager } from "../base_data_manager";
 import { BasePushManager } from "../base_push_manager";
 import { BaseToast } from "../base_toast";
+import { BluetoothLinkClock, type DeviceLinkClock, systemDeviceLinkClock } from "../bluetooth_link_clock";
 import { DebugLog } from "../debug_log";
 
 export const DEVICE_NAME = "QMT_202105A1B2C3D";
@@ -84,7 +85,7 @@ export class DeviceLinkTestBed {
     BaseBluetoothData.resetForTest();
     await BaseDataManager.manager.init();
     const bed = new DeviceLinkTestBed();
-    BaseBluetoothManager.clock = bed.clock;
+    BluetoothLinkClock.current = bed.clock;
     bed.native.install();
     bed._record();
     const user = new UserModel();
@@ -128,7 +129,7 @@ export class DeviceLinkTestBed {
     this.native.uninstall();
     BaseBluetoothManager.resetForTest();
     BaseBluetoothDataManager.resetForTest();
-    BaseBluetoothManager.clock = systemDeviceLinkClock;
+    BluetoothLinkClock.current = systemDeviceLinkClock;
     vi.clearAllTimers();
     vi.useRealTimers();
     Platform.forceAndroid(null);
