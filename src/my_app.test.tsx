@@ -143,4 +143,17 @@ describe("first page and plugin registration", () => {
       countryCode: "US",
     });
   });
+
+  it.each([
+    { chosen: null, lang: "zh-CN" },
+    { chosen: "zh_CH", lang: "zh-CN" },
+    { chosen: "en_US", lang: "en-US" },
+  ])("tags the page's language $lang when the chosen locale is $chosen", async ({ chosen, lang }) => {
+    AppNavigator.resetForTest();
+    BaseDataManager.manager.locale = chosen;
+    const view = render(<MyApp />);
+    await act(async () => {});
+    expect(document.documentElement.lang).toBe(lang);
+    view.unmount();
+  });
 });

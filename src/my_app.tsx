@@ -143,6 +143,15 @@ function RootConsumer(props: { app: MyApp }) {
   return <MyMaterialApp theme={theme} locale={resolved} home={home} />;
 }
 
+/**
+ * The page's language tag. The app's Chinese locale is named zh_CH, but its texts are Simplified
+ * Chinese as written in mainland China: fonts and screen readers know that as zh-CN.
+ */
+export function documentLanguage(locale: AppLocale): string {
+  if (locale.languageCode === "zh") return "zh-CN";
+  return [locale.languageCode, locale.countryCode].filter((part) => part !== "").join("-");
+}
+
 /** The app view: theme, locale, title, the navigator with its route generator. */
 export function MyMaterialApp(props: { theme: ThemeModelNotifier; locale: AppLocale; home: HomeChoice }) {
   const nav = AppNavigator.instance;
@@ -150,7 +159,7 @@ export function MyMaterialApp(props: { theme: ThemeModelNotifier; locale: AppLoc
   nav.addObserver(BaseNavigatorObserver.manager);
   nav.setHome(props.home.kind, () => <HomeBackGuard>{props.home.build()}</HomeBackGuard>);
   const theme = props.theme.theme;
-  const lang = `${props.locale.languageCode}-${props.locale.countryCode}`;
+  const lang = documentLanguage(props.locale);
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = lang;
