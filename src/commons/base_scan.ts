@@ -30,10 +30,20 @@ export class BaseScan {
    * result does nothing. Completes with true after an answer of the scanner, and with false after a
    * platform failure, which empties the field and runs `onScanned` (so the user can type instead).
    */
-  static async scan(
+  static scan(
     onScanned: () => void,
     controller: TextHolder,
     options: Record<string, string> = {},
+  ): Promise<boolean> {
+    return BaseScan.scanReporting(onScanned, controller, options, (text) => void DebugLog.logDebug(text));
+  }
+
+  /** `scan`, with the line that tells a platform failure written by `report`. */
+  static async scanReporting(
+    onScanned: () => void,
+    controller: TextHolder,
+    options: Record<string, string>,
+    report: (text: string) => void,
   ): Promise<boolean> {
     try {
       const result = await BarcodeScanner.scan(BaseScan.scanOptions(options));
@@ -46,7 +56,7 @@ export class BaseScan {
       if (!(e instanceof PlatformException)) throw e;
       controller.text = "";
       onScanned();
-      void DebugLog.logDebug(`扫码失败: ${e.message}`);
+      report(`扫码失败: ${e.message}`);
       return false;
     }
   }

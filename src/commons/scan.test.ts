@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ScannerNative } from "../platform/native/scanner/scanner_native";
-import { Platform } from "../platform/toolkit/platform";
+import { BuildConfig, Platform } from "../platform/toolkit/platform";
 import { BaseScan } from "./base_scan";
 import { DebugLog } from "./debug_log";
 import { Scan } from "./scan";
@@ -14,6 +14,7 @@ beforeEach(() => {
 
 afterEach(() => {
   Platform.forceAndroid(null);
+  BuildConfig.forceMode(null);
   vi.restoreAllMocks();
 });
 
@@ -40,12 +41,19 @@ describe("Scan.scan", () => {
     expect(half.requests[0].strings.btnColor).toBe("#FF40A998");
   });
 
-  it("after a platform failure empties the field, opens the typed input and answers false", async () => {
-    half.scriptNext({ kind: "failure" });
-    const field = { text: "old" };
-    const onManualInput = vi.fn();
-    expect(await Scan.scan(onManualInput, field)).toBe(false);
-    expect(field.text).toBe("");
-    expect(onManualInput).toHaveBeenCalledTimes(1);
-  });
+  it.each(["debug", "release"] as const)(
+    "after a platform failure empties the field, opens the typed input, answers false and prints the failure (%s build)",
+    async (mode) => {
+      BuildConfig.forceMode(mode);
+      const console_ = vi.spyOn(console, "log").mockImplementation(() => {});
+      half.scriptNext({ kind: "failure" });
+      const field = { text: "old" };
+      const onManualInput = vi.fn();
+      expect(await Scan.scan(onManualInput, field)).toBe(false);
+      expect(field.text).toBe("");
+      expect(onManualInput).toHaveBeenCalledTimes(1);
+      expect(console_).toHaveBeenCalledTimes(1);
+      expect(console_.mock.calls[0][0]).toMatch(/^扫码失败: ./);
+    },
+  );
 });
