@@ -217,6 +217,22 @@ describe("Feedback form", () => {
     expect(readerLength(field().value)).toBe(200);
     expect(field().value.endsWith(emoji)).toBe(true);
   });
+  it.each([
+    { key: "Enter", composing: false, done: true },
+    { key: "Enter", composing: true, done: false },
+    { key: "a", composing: false, done: false },
+  ])(
+    "the content field's key $key (composing $composing) acts as the done key: $done",
+    async ({ key, composing, done }) => {
+      const field = h.all(content)[0] as HTMLTextAreaElement;
+      field.focus();
+      // The done key inserts no line break and closes the keyboard; an input method's Enter
+      // that commits its candidate stays the input method's.
+      const notPrevented = fireEvent.keyDown(field, { key, isComposing: composing });
+      expect(notPrevented).toBe(!done);
+      expect(document.activeElement === field).toBe(!done);
+    },
+  );
 });
 
 describe("content limit", () => {

@@ -1,5 +1,5 @@
 /**
- * The content field of the feedback form: several lines, at most 10 high, and at most
+ * The content field of the feedback form: several lines, at most 10 high, a done key, and at most
  * `maxLength` characters as a reader counts them (an emoji, or a letter with its accent, is one),
  * with the counter under it. Input that would go beyond the limit is not taken: a paste into a
  * field with room keeps its first characters, typing into a full field changes nothing.
@@ -64,6 +64,13 @@ export function FeedbackContentField(props: FeedbackContentFieldProps) {
         placeholder={props.hintText}
         value={text}
         aria-invalid={field.error ? true : undefined}
+        onKeyDown={(e) => {
+          // The keyboard's action key is done: it closes the keyboard and adds no line break.
+          // An Enter that commits an input method's candidate belongs to the input method.
+          if (e.key !== "Enter" || e.nativeEvent.isComposing) return;
+          e.preventDefault();
+          e.currentTarget.blur();
+        }}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         onChange={(e) => {
