@@ -1,4 +1,7 @@
-/** A settings row: the title, an optional subtitle and an optional iOS-style switch, over a divider. */
+/**
+ * A settings row: the title, an optional subtitle and an optional iOS-style switch, over a divider.
+ * A switch without a change action only shows its value: it is drawn and announced as disabled.
+ */
 import { Switch } from "antd-mobile";
 import { BaseTheme, BRAND_COLOR, cssColor } from "../provider/base_theme";
 import "./antd_setup";
@@ -34,6 +37,7 @@ export function BaseTitleSwitchListTile(props: BaseTitleSwitchListTileProps) {
           {props.showSwitch && (
             <Switch
               checked={props.value ?? false}
+              disabled={!props.onChanged}
               onChange={(v) => props.onChanged?.(v)}
               style={{ "--checked-color": cssColor(BRAND_COLOR) }}
             />

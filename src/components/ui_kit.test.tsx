@@ -57,6 +57,31 @@ describe("list rows", () => {
     expect(container.querySelector(".base-divider")).not.toBeNull();
     expect(screen.queryByRole("switch")).toBeNull();
   });
+
+  it.each([
+    { name: "with a change action works", onChanged: vi.fn(), disabled: false, after: true },
+    {
+      name: "without one is drawn and announced as disabled",
+      onChanged: undefined,
+      disabled: true,
+      after: false,
+    },
+  ])("a switch $name", async ({ onChanged, disabled, after }) => {
+    let value = false;
+    const { rerender } = render(
+      <BaseTitleSwitchListTile title="提醒" showSwitch value={value} onChanged={onChanged} />,
+    );
+    const sw = screen.getByRole("switch");
+    expect(sw).toHaveAttribute("aria-disabled", String(disabled));
+    expect(sw.classList.contains("adm-switch-disabled")).toBe(disabled);
+    await act(async () => fireEvent.click(sw));
+    if (onChanged) {
+      expect(onChanged).toHaveBeenCalledWith(true);
+      value = true;
+    }
+    rerender(<BaseTitleSwitchListTile title="提醒" showSwitch value={value} onChanged={onChanged} />);
+    expect(sw).toHaveAttribute("aria-checked", String(after));
+  });
 });
 
 describe("form fields", () => {

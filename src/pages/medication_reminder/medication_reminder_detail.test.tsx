@@ -113,8 +113,10 @@ describe("MedicationReminderDetail", () => {
     ]);
   });
 
-  it("the time switches cannot be operated", async () => {
+  it("the time switches cannot be operated, and show it", async () => {
     await mount(fromList("r1"));
+    const switches = [...document.querySelectorAll(".medication-reminder-detail .adm-switch")];
+    expect(switches.map((s) => s.getAttribute("aria-disabled"))).toEqual(["true", "true"]);
     fireEvent.click(document.querySelectorAll(".medication-reminder-detail .adm-switch")[1]);
     await flush();
     expect(rows().at(-1)![2]).toBe(false);
