@@ -168,6 +168,7 @@ describe("account cancellation", () => {
   it("refuses the back key while the cancellation runs and allows it after a failure", async () => {
     const { page, context, mobile } = await onPersonalPage({ showCancel: true });
     await openRow(page, "userCancel", ".user-cancel-page");
+    await controls.forgetLimits();
     await page.locator(".captcha-button").click();
     await toast(page, "获取成功");
     const code = await controls.awaitSmsCode(mobile, "4");
@@ -192,6 +193,7 @@ describe("account cancellation", () => {
   it("cancels a fresh account with its SMS code: the login page with nothing above it, once", async () => {
     const { page, context, mobile, token, toasts } = await onPersonalPage({ showCancel: true });
     await openRow(page, "userCancel", ".user-cancel-page");
+    await controls.forgetLimits();
     await page.locator(".captcha-button").click();
     await page.getByRole("button", { name: "60s后重新获取" }).waitFor();
     await input(page, "code").fill(` ${await controls.awaitSmsCode(mobile, "4")} `);

@@ -93,6 +93,7 @@ describe("SMS login", () => {
     await page.getByRole("button", { name: "验证码登录" }).click();
     await input(page, "mobile").fill(mobile);
     const codeButton = page.locator(".captcha-button");
+    await controls.forgetLimits();
     await codeButton.click();
     await page.getByRole("button", { name: "60s后重新获取" }).waitFor();
     await toast(page, "获取成功");
@@ -167,6 +168,7 @@ describe("registration", () => {
     expect(await form.locator('[data-field="code"] .base-text-field-error').textContent()).toBe(
       "请先获取验证码",
     );
+    await controls.forgetLimits();
     await form.getByRole("button", { name: "获取验证码" }).click();
     const code = await controls.awaitSmsCode(mobile, "0");
     await form.locator('[data-field="code"] input').fill(code === "000000" ? "111111" : "000000");
@@ -205,6 +207,7 @@ describe("password reset", () => {
     await page.getByRole("button", { name: "忘记密码" }).click();
     const form = page.locator(".forget-pwd-page");
     await form.waitFor();
+    await controls.forgetLimits();
     await form.getByRole("button", { name: "获取验证码" }).click();
     await form.locator('[data-field="code"] input').fill(await controls.awaitSmsCode(mobile, "1"));
     await form.locator('[data-field="password"] input').fill("new12345");
@@ -249,6 +252,7 @@ describe("platform login", () => {
     const bind = page.locator(".bind-mobile-page");
     await bind.waitFor();
     await bind.locator('[data-field="mobile"] input').fill(mobile);
+    await controls.forgetLimits();
     await bind.getByRole("button", { name: "获取验证码" }).click();
     await bind.locator('[data-field="code"] input').fill(await controls.awaitSmsCode(mobile, "3"));
     await bind.getByRole("button", { name: "确定" }).click();
@@ -273,6 +277,7 @@ describe("platform login", () => {
     const bind = page.locator(".bind-mobile-page");
     await bind.waitFor();
     expect(await bind.locator('[data-field="mobile"] input').inputValue()).toBe(mobile);
+    await controls.forgetLimits();
     await bind.getByRole("button", { name: "获取验证码" }).click();
     await bind.locator('[data-field="code"] input').fill(await controls.awaitSmsCode(mobile, "3"));
     await bind.getByRole("button", { name: "确定" }).click();

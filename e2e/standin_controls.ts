@@ -49,6 +49,15 @@ export class StandinControls {
     return this.send("DELETE", `/sms/sends?mobile=${encodeURIComponent(mobile)}`);
   }
 
+  /**
+   * Forgets the counts of the limits per client address (codes sent, failed sign-ins) and of wrong
+   * passwords per account. The whole run calls from this machine's one address, and files run side
+   * by side: a test that has the app send a code calls it just before the tap.
+   */
+  forgetLimits(): Promise<Json> {
+    return this.send("DELETE", "/limits");
+  }
+
   seed(kind: string, body: Json): Promise<Json> {
     return this.send("POST", `/seed/${kind}`, body);
   }

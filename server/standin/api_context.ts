@@ -29,6 +29,8 @@ export class ApiContext {
     readonly origin: string,
     /** Path under which the API is mounted, e.g. "/nv-api". */
     readonly apiPrefix: string,
+    /** The caller's client address (the gateway's "x-forwarded-for" when it came through it). */
+    readonly client = "",
   ) {}
 
   get db(): StandinDatabase {

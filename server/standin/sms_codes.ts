@@ -4,16 +4,20 @@
  *
  * A code lives ten minutes and takes at most five wrong guesses; the fifth wrong guess throws it
  * away, so a new one must be requested. A number gets at most one code a minute (the app counts
- * the same 60 s down on its code button) and five an hour, whatever the purpose.
+ * the same 60 s down on its code button) and five an hour, whatever the purpose; a client address
+ * has at most three codes sent a minute and ten an hour, whatever the numbers.
  */
 import { randomInt } from "node:crypto";
 import type { ApiServices } from "./api_context";
 import { ApiCodes, ApiFailure } from "./api_failure";
+import { AttemptLog } from "./attempt_log";
 
 const LIFETIME_SECONDS = 10 * 60;
 export const MAX_WRONG_GUESSES = 5;
 export const RESEND_SECONDS = 60;
 export const SENDS_PER_HOUR = 5;
+export const CLIENT_SENDS_PER_MINUTE = 3;
+export const CLIENT_SENDS_PER_HOUR = 10;
 const HOUR = 3600;
 
 const PURPOSE_NAMES: Record<string, string> = {
@@ -42,7 +46,19 @@ export type CodeCheck = "right" | "wrong" | "none";
 export class SmsCodes {
   static readonly purposes = ["0", "1", "2", "3", "4"] as const;
 
-  constructor(private readonly services: ApiServices) {}
+  private readonly clientSends: AttemptLog;
+
+  constructor(private readonly services: ApiServices) {
+    this.clientSends = new AttemptLog(services, "sms-client", HOUR);
+  }
+
+  /** Refuses the send while the client address is over its count of the minute or of the hour. */
+  checkClientLimit(client: string): void {
+    const seconds = this.clientSends.waitSeconds(client, CLIENT_SENDS_PER_MINUTE, 60);
+    if (seconds > 0) throw new ApiFailure(ApiCodes.tooFrequent, `验证码发送过于频繁，请${seconds}秒后再试`);
+    const minutes = this.clientSends.waitMinutes(client, CLIENT_SENDS_PER_HOUR);
+    if (minutes > 0) throw new ApiFailure(ApiCodes.tooFrequent, `获取验证码次数过多，请${minutes}分钟后再试`);
+  }
 
   /** Refuses the send while the number is within its minute or over its hourly count. */
   checkSendLimit(mobile: string): void {
@@ -64,15 +80,17 @@ export class SmsCodes {
   }
 
   /**
-   * Sends a new six-digit code, within the number's limits; it replaces the previous one of that
-   * number and purpose.
+   * Sends a new six-digit code, within the limits of the number and of the client address that asks
+   * for it; it replaces the previous one of that number and purpose.
    */
-  send(mobile: string, purpose: string): string {
+  send(mobile: string, purpose: string, client: string): string {
     this.checkSendLimit(mobile);
+    this.checkClientLimit(client);
     const { db } = this.services;
     const now = this.services.now();
     const code = this.services.fixedSmsCode ?? String(randomInt(0, 1_000_000)).padStart(6, "0");
     db.transaction(() => {
+      this.clientSends.note(client);
       db.run("DELETE FROM sms_sends WHERE sent_at <= ?", [now - HOUR]);
       db.run("INSERT INTO sms_sends (mobile, sent_at) VALUES (?, ?)", [mobile, now]);
       db.run(

@@ -53,6 +53,13 @@ CREATE TABLE IF NOT EXISTS sms_sends (
   sent_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS sms_sends_by_mobile ON sms_sends (mobile, sent_at);
+CREATE TABLE IF NOT EXISTS attempts (
+  kind TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS attempts_by_subject ON attempts (kind, subject, at);
+CREATE INDEX IF NOT EXISTS attempts_by_time ON attempts (kind, at);
 CREATE TABLE IF NOT EXISTS third_accounts (
   open_id TEXT NOT NULL,
   third_type INTEGER NOT NULL,

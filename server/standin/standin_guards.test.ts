@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DemoSeed } from "./demo_seed";
 import { RequestSigner } from "./request_signer";
 import { consoleOutbox } from "./sms_codes";
@@ -18,6 +18,8 @@ const newMobile = () => `1370009${String(mobiles++).padStart(4, "0")}`;
 describe("SMS codes", () => {
   const h = harness();
   afterAll(() => h.server.close());
+  // Every call here comes from one client address: each case starts with its counts forgotten.
+  beforeEach(() => h.control("DELETE", "/limits"));
   afterEach(() => h.control("POST", "/clock", { offsetSeconds: 0 }));
 
   const send = (mobile: string, type: string) =>
@@ -226,6 +228,49 @@ describe("SMS codes", () => {
     expect((await send(mobile, "2")).body.code).toBe("200");
   });
 
+  it("sends three codes a minute and ten an hour per client address, whatever the numbers", async () => {
+    const fromClient = async (client: string) => {
+      const mobile = newMobile();
+      await h.control("POST", "/seed/user", { mobile });
+      return (
+        await h.call(
+          "/msg/sendVerificationCode",
+          [
+            ["mobile", mobile],
+            ["type", "2"],
+          ],
+          { signed: true, client },
+        )
+      ).body;
+    };
+    const client = "192.0.2.10";
+    for (let i = 0; i < 3; i++) expect((await fromClient(client)).code).toBe("200");
+    expect(await fromClient(client)).toMatchObject({
+      code: "1009",
+      message: "验证码发送过于频繁，请60秒后再试",
+    });
+    expect((await fromClient("192.0.2.11")).code).toBe("200");
+    await h.control("POST", "/clock", { offsetSeconds: 20 });
+    expect((await fromClient(client)).message).toBe("验证码发送过于频繁，请40秒后再试");
+
+    // Refused sends do not count: the minute's three plus seven more make the hour's ten.
+    for (const [offset, sends] of [
+      [60, 3],
+      [120, 3],
+      [180, 1],
+    ]) {
+      await h.control("POST", "/clock", { offsetSeconds: offset });
+      for (let i = 0; i < sends; i++) expect((await fromClient(client)).code).toBe("200");
+    }
+    await h.control("POST", "/clock", { offsetSeconds: 240 });
+    expect(await fromClient(client)).toMatchObject({
+      code: "1009",
+      message: "获取验证码次数过多，请56分钟后再试",
+    });
+    await h.control("POST", "/clock", { offsetSeconds: 3600 });
+    expect((await fromClient(client)).code).toBe("200");
+  });
+
   it("forgets one number's sends through the test controls only", async () => {
     const mobile = newMobile();
     await h.control("POST", "/seed/user", { mobile });
@@ -248,6 +293,153 @@ describe("SMS codes", () => {
     expect(line).toContain("*******5678");
     expect(line).toContain("204871");
     expect(line).not.toContain("1381234");
+  });
+});
+
+describe("password guessing", () => {
+  const h = harness();
+  afterAll(() => h.server.close());
+  beforeEach(() => h.control("DELETE", "/limits"));
+  afterEach(() => h.control("POST", "/clock", { offsetSeconds: 0 }));
+  const minute = 60;
+
+  const signIn = (mobile: string, password: string, client = "198.51.100.1") =>
+    h.call(
+      "/user/login",
+      [
+        ["loginId", mobile],
+        ["type", "1"],
+        ["loginPwd", DemoSeed.md5(password)],
+      ],
+      { signed: true, client },
+    );
+  const change = (token: string, old: string) =>
+    h.call(
+      "/user/update",
+      [
+        ["oldLoginPwd", DemoSeed.md5(old)],
+        ["newLoginPwd", DemoSeed.md5(old)],
+      ],
+      { token },
+    );
+  const account = async () => {
+    const mobile = newMobile();
+    await h.control("POST", "/seed/user", { mobile, password: "right123" });
+    const token = (await h.control("POST", "/seed/session", { mobile })).body.token as string;
+    return { mobile, token };
+  };
+  const locked = (minutes: number) => ({ code: "1009", message: `密码错误次数过多，请${minutes}分钟后再试` });
+
+  it.each<[string, number]>([
+    ["ten wrong sign-ins", 10],
+    ["ten wrong old passwords", 0],
+    ["wrong sign-ins and wrong old passwords together", 4],
+  ])(
+    "after %s every password check of the account is refused until the window passes",
+    async (_n, signIns) => {
+      const { mobile, token } = await account();
+      for (let i = 0; i < 10; i++) {
+        const answer = i < signIns ? await signIn(mobile, `wrong${i}`) : await change(token, `wrong${i}`);
+        expect(answer.body.code).toBe("1003");
+      }
+      // The right password is refused too, on both paths, and the refusals do not lengthen the wait.
+      expect((await signIn(mobile, "right123")).body).toMatchObject(locked(15));
+      expect((await change(token, "right123")).body).toMatchObject(locked(15));
+      await h.control("POST", "/clock", { offsetSeconds: 14 * minute });
+      expect((await signIn(mobile, "right123")).body).toMatchObject(locked(1));
+      // Another account is not held up.
+      expect((await signIn(DemoSeed.mobile, DemoSeed.password)).body.code).toBe("200");
+      await h.control("POST", "/clock", { offsetSeconds: 15 * minute });
+      expect((await signIn(mobile, "right123")).body.code).toBe("200");
+    },
+  );
+
+  it("counts wrong passwords over a sliding fifteen minutes, and a right one forgets them", async () => {
+    const { mobile } = await account();
+    for (let i = 0; i < 9; i++) await signIn(mobile, "wrong");
+    expect((await signIn(mobile, "right123")).body.code).toBe("200");
+    // Nine more wrong ones do not lock the account: the count started again.
+    for (let i = 0; i < 9; i++) expect((await signIn(mobile, "wrong")).body.code).toBe("1003");
+    expect((await signIn(mobile, "right123")).body.code).toBe("200");
+
+    for (let i = 0; i < 5; i++) await signIn(mobile, "wrong");
+    await h.control("POST", "/clock", { offsetSeconds: 10 * minute });
+    for (let i = 0; i < 5; i++) await signIn(mobile, "wrong");
+    expect((await signIn(mobile, "right123")).body).toMatchObject(locked(5));
+    // Once the first five are older than fifteen minutes, the account takes checks again.
+    await h.control("POST", "/clock", { offsetSeconds: 15 * minute });
+    expect((await signIn(mobile, "right123")).body.code).toBe("200");
+  });
+
+  it("forgets the account's wrong passwords when the password is reset with a code", async () => {
+    const { mobile, token } = await account();
+    for (let i = 0; i < 10; i++) await signIn(mobile, "wrong");
+    const query = await h.call("/user/query", [], { token });
+    const id = (query.body.data as { pageData: { id: string }[] }).pageData[0].id;
+    // Sent without the test controls, which would forget the count themselves.
+    const codeFor = async (number: string) => {
+      await h.call(
+        "/msg/sendVerificationCode",
+        [
+          ["mobile", number],
+          ["type", "1"],
+        ],
+        { signed: true },
+      );
+      return h.outbox.at(-1)?.code as string;
+    };
+    const reset = await h.call(
+      "/user/resetPwd",
+      [
+        ["userId", id],
+        ["mobile", mobile],
+        ["loginPwd", DemoSeed.md5("fresh123")],
+        ["code", await codeFor(mobile)],
+      ],
+      { signed: true },
+    );
+    expect(reset.body.code).toBe("200");
+    expect((await signIn(mobile, "fresh123")).body.code).toBe("200");
+  });
+
+  it("refuses a client address after thirty failed sign-ins over any accounts, and no other address", async () => {
+    const client = "203.0.113.7";
+    const failures = [
+      ...Array.from({ length: 10 }, () => newMobile()),
+      ...Array.from({ length: 10 }, () => DemoSeed.mobile),
+    ];
+    for (const mobile of failures) expect((await signIn(mobile, "wrong", client)).body.code).toBe("1003");
+    // Unknown numbers and SMS codes that do not sign in count as well.
+    for (let i = 0; i < 10; i++) {
+      const answer = await h.call(
+        "/user/login",
+        [
+          ["loginId", newMobile()],
+          ["type", "2"],
+          ["code", "123456"],
+        ],
+        { signed: true, client },
+      );
+      expect(answer.body.code).toBe("1006");
+    }
+    const refused = { code: "1009", message: "登录失败次数过多，请15分钟后再试" };
+    const other = await account();
+    expect((await signIn(other.mobile, "right123", client)).body).toMatchObject(refused);
+    expect((await signIn(other.mobile, "right123", "203.0.113.8")).body.code).toBe("200");
+    await h.control("POST", "/clock", { offsetSeconds: 15 * minute });
+    expect((await signIn(other.mobile, "right123", client)).body.code).toBe("200");
+  });
+
+  it("forgets the counts through the test controls only", async () => {
+    const { mobile } = await account();
+    for (let i = 0; i < 10; i++) await signIn(mobile, "wrong");
+    expect((await signIn(mobile, "right123")).body.code).toBe("1009");
+    expect((await h.control("DELETE", "/limits")).status).toBe(200);
+    expect((await signIn(mobile, "right123")).body.code).toBe("200");
+
+    const plain = harness(false);
+    expect((await plain.control("DELETE", "/limits")).status).toBe(404);
+    await plain.server.close();
   });
 });
 

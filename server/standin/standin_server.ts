@@ -139,7 +139,8 @@ export class StandinServer {
   }
 
   private build(): FastifyInstance {
-    const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+    // Only the gateway on this machine reaches the stand-in; its "x-forwarded-for" names the client.
+    const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: "loopback" });
     app.addContentTypeParser(
       "application/x-www-form-urlencoded",
       { parseAs: "string" },
@@ -196,7 +197,15 @@ export class StandinServer {
         userId = this.sessionUser(token);
         if (userId === null) throw new ApiFailure(ApiCodes.lostLogin, "登录已失效，请重新登录");
       }
-      const ctx = new ApiContext(this.services, form, userId, token, this.publicOrigin, API_PREFIX);
+      const ctx = new ApiContext(
+        this.services,
+        form,
+        userId,
+        token,
+        this.publicOrigin,
+        API_PREFIX,
+        request.ip,
+      );
       const data = (await route.handle(ctx)) ?? null;
       if (ctx.issuedToken) reply.header("set-cookie", `boxToken=${ctx.issuedToken}; Path=/; HttpOnly`);
       return reply.send({ code: ApiCodes.ok, message: "成功", data });

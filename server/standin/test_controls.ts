@@ -11,6 +11,10 @@
  *                                          (one a minute, five an hour) start afresh for M only. A
  *                                          test that sends several codes to one number calls it
  *                                          before each send; the limits themselves stay on.
+ *   DELETE /__test/limits                 → forgets the counts of the other limits: wrong passwords
+ *                                          per account, failed sign-ins and codes sent per client
+ *                                          address. Every call of a run comes from one address: a
+ *                                          test that signs in or sends codes often calls it first.
  *   GET    /__test/requests?path=P        → {"requests": [...]}: the API calls received (oldest first,
  *                                          at most 200), each {method, path, headers, form: [[k, v]...]};
  *                                          `path` filters by API path such as "/user/login".
@@ -42,6 +46,7 @@
  */
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { AttemptLog } from "./attempt_log";
 import { DemoSeed } from "./demo_seed";
 import type { FormBody } from "./form_body";
 import { GeneratedFiles } from "./generated_files";
@@ -312,6 +317,10 @@ export class TestControls {
           const mobile = request.query.mobile ?? "";
           if (mobile === "") throw new BadSeed(400, '"mobile" is required');
           new SmsCodes(this.server.services).forgetSends(mobile);
+          return {};
+        });
+        scope.delete("/limits", () => {
+          AttemptLog.forgetAll(this.server.services);
           return {};
         });
         scope.get<{ Querystring: { path?: string } }>("/requests", (request) => {

@@ -3,6 +3,7 @@ import type { ApiContext } from "../api_context";
 import { ApiCodes, ApiFailure } from "../api_failure";
 import type { ApiRoute } from "../api_route";
 import { PasswordHash } from "../password_hash";
+import { SignInGuard } from "../sign_in_guard";
 import { SmsCodes } from "../sms_codes";
 
 interface UserRow {
@@ -141,24 +142,47 @@ async function passwordMatches(ctx: ApiContext, user: UserRow, md5: string): Pro
   return true;
 }
 
+/**
+ * Refuses a wrong password with `wrong`, and any password while the account takes no more checks.
+ * The check is counted as wrong before the slow comparison, so that guesses sent side by side
+ * cannot all pass the count, and forgotten with the others when it is right.
+ */
+async function checkPassword(ctx: ApiContext, user: UserRow, md5: string, wrong: string): Promise<void> {
+  const guard = new SignInGuard(ctx.services);
+  guard.checkAccount(user.id);
+  guard.passwordFailed(user.id);
+  if (!(await passwordMatches(ctx, user, md5))) throw new ApiFailure(ApiCodes.badLogin, wrong);
+  guard.passwordAccepted(user.id);
+}
+
+async function passwordOrCodeSignIn(ctx: ApiContext): Promise<Record<string, unknown>> {
+  const mobile = ctx.form.text("loginId");
+  const type = ctx.form.int("type", [1, 2]);
+  if (type === 1) {
+    const md5 = passwordOf(ctx, "loginPwd");
+    const user = userByMobile(ctx, mobile);
+    if (!user) throw new ApiFailure(ApiCodes.badLogin, "账号或密码错误");
+    await checkPassword(ctx, user, md5, "账号或密码错误");
+    return signedIn(ctx, user.id, -1);
+  }
+  const user = userByMobile(ctx, mobile);
+  if (!user) throw new ApiFailure(ApiCodes.noAccount, "该手机号未注册");
+  requireCode(ctx, mobile, ["2"]);
+  return signedIn(ctx, user.id, -1);
+}
+
 export const accountRoutes: ApiRoute[] = [
   {
     path: "/user/login",
     signed: true,
     async handle(ctx) {
-      const mobile = ctx.form.text("loginId");
-      const type = ctx.form.int("type", [1, 2]);
-      if (type === 1) {
-        const md5 = passwordOf(ctx, "loginPwd");
-        const user = userByMobile(ctx, mobile);
-        if (!user || !(await passwordMatches(ctx, user, md5)))
-          throw new ApiFailure(ApiCodes.badLogin, "账号或密码错误");
-        return signedIn(ctx, user.id, -1);
-      }
-      const user = userByMobile(ctx, mobile);
-      if (!user) throw new ApiFailure(ApiCodes.noAccount, "该手机号未注册");
-      requireCode(ctx, mobile, ["2"]);
-      return signedIn(ctx, user.id, -1);
+      // Every sign-in counts as failed until it has succeeded, for the same reason as above.
+      const guard = new SignInGuard(ctx.services);
+      guard.checkClient(ctx.client);
+      guard.signInFailed(ctx.client);
+      const user = await passwordOrCodeSignIn(ctx);
+      guard.signInSucceeded(ctx.client);
+      return user;
     },
   },
   {
@@ -196,6 +220,7 @@ export const accountRoutes: ApiRoute[] = [
         ctx.db.run("UPDATE users SET password_hash = ? WHERE id = ?", [stored, user.id]);
         ctx.db.run("DELETE FROM sessions WHERE user_id = ?", [user.id]);
       });
+      new SignInGuard(ctx.services).passwordAccepted(user.id);
       return null;
     },
   },
@@ -211,7 +236,7 @@ export const accountRoutes: ApiRoute[] = [
       if ((purpose === "1" || purpose === "2" || purpose === "4") && !user) {
         throw new ApiFailure(ApiCodes.noAccount, "该手机号未注册");
       }
-      new SmsCodes(ctx.services).send(mobile, purpose);
+      new SmsCodes(ctx.services).send(mobile, purpose, ctx.client);
       return { userId: user ? String(user.id) : null };
     },
   },
@@ -316,8 +341,7 @@ export const accountRoutes: ApiRoute[] = [
       } else if (ctx.form.has("oldLoginPwd") || ctx.form.has("newLoginPwd")) {
         const oldMd5 = passwordOf(ctx, "oldLoginPwd");
         const newMd5 = passwordOf(ctx, "newLoginPwd");
-        if (!(await PasswordHash.matches(user.password_hash, oldMd5)))
-          throw new ApiFailure(ApiCodes.badLogin, "原密码错误");
+        await checkPassword(ctx, user, oldMd5, "原密码错误");
         const stored = await PasswordHash.of(newMd5);
         // A new password ends every other session of the user; this one goes on.
         ctx.db.transaction(() => {

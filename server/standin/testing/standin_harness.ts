@@ -44,7 +44,12 @@ export function harness(testProfile = true) {
     smsOutbox: (mobile, purpose, code) => outbox.push({ mobile, purpose, code }),
   });
   const signer = new RequestSigner(KEY);
-  const call = async (path: string, pairs: Pairs = [], opts: { signed?: boolean; token?: string } = {}) => {
+  /** `client` is the caller's address as the gateway names it (none: the harness's own). */
+  const call = async (
+    path: string,
+    pairs: Pairs = [],
+    opts: { signed?: boolean; token?: string; client?: string } = {},
+  ) => {
     const body: Pairs = opts.signed ? [...pairs, ["sign", signer.sign(pairs)]] : pairs;
     const res = await server.app.inject({
       method: "POST",
@@ -53,6 +58,7 @@ export function harness(testProfile = true) {
         "content-type": "application/x-www-form-urlencoded;charset=utf-8",
         boxToken: opts.token ?? "",
         "user-agent": "qmt_nv/Android/1000000",
+        ...(opts.client ? { "x-forwarded-for": opts.client } : {}),
       },
       payload: new URLSearchParams(body).toString(),
     });
@@ -62,9 +68,10 @@ export function harness(testProfile = true) {
     const res = await server.app.inject({ method, url: `/__test${url}`, payload });
     return { status: res.statusCode, body: res.json() as Record<string, unknown> };
   };
-  /** Sends a code to `mobile` for `type` (the number's send limits forgotten first) and reads it. */
+  /** Sends a code to `mobile` for `type` (the send limits forgotten first) and reads it. */
   const smsCode = async (mobile: string, type: string) => {
     await control("DELETE", `/sms/sends?mobile=${mobile}`);
+    await control("DELETE", "/limits");
     await call(
       "/msg/sendVerificationCode",
       [
