@@ -229,20 +229,18 @@ describe("SMS codes", () => {
   });
 
   it("sends three codes a minute and ten an hour per client address, whatever the numbers", async () => {
-    const fromClient = async (client: string) => {
-      const mobile = newMobile();
-      await h.control("POST", "/seed/user", { mobile });
-      return (
+    // Registration codes, for numbers without an account: nothing to seed between the sends.
+    const fromClient = async (client: string) =>
+      (
         await h.call(
           "/msg/sendVerificationCode",
           [
-            ["mobile", mobile],
-            ["type", "2"],
+            ["mobile", newMobile()],
+            ["type", "0"],
           ],
           { signed: true, client },
         )
       ).body;
-    };
     const client = "192.0.2.10";
     for (let i = 0; i < 3; i++) expect((await fromClient(client)).code).toBe("200");
     expect(await fromClient(client)).toMatchObject({
@@ -296,7 +294,8 @@ describe("SMS codes", () => {
   });
 });
 
-describe("password guessing", () => {
+// Each password check takes a deliberately slow hash: these cases make dozens.
+describe("password guessing", { timeout: 30_000 }, () => {
   const h = harness();
   afterAll(() => h.server.close());
   beforeEach(() => h.control("DELETE", "/limits"));
@@ -329,6 +328,11 @@ describe("password guessing", () => {
     return { mobile, token };
   };
   const locked = (minutes: number) => ({ code: "1009", message: `密码错误次数过多，请${minutes}分钟后再试` });
+  /** The codes of `n` wrong passwords sent side by side (each check takes a slow hash). */
+  const wrongSignIns = async (mobile: string, n: number, client?: string) =>
+    (await Promise.all(Array.from({ length: n }, (_, i) => signIn(mobile, `wrong${i}`, client)))).map(
+      (a) => a.body.code,
+    );
 
   it.each<[string, number]>([
     ["ten wrong sign-ins", 10],
@@ -338,10 +342,12 @@ describe("password guessing", () => {
     "after %s every password check of the account is refused until the window passes",
     async (_n, signIns) => {
       const { mobile, token } = await account();
-      for (let i = 0; i < 10; i++) {
-        const answer = i < signIns ? await signIn(mobile, `wrong${i}`) : await change(token, `wrong${i}`);
-        expect(answer.body.code).toBe("1003");
-      }
+      const answers = await Promise.all(
+        Array.from({ length: 10 }, (_, i) =>
+          i < signIns ? signIn(mobile, `wrong${i}`) : change(token, `wrong${i}`),
+        ),
+      );
+      expect(answers.map((a) => a.body.code)).toEqual(Array(10).fill("1003"));
       // The right password is refused too, on both paths, and the refusals do not lengthen the wait.
       expect((await signIn(mobile, "right123")).body).toMatchObject(locked(15));
       expect((await change(token, "right123")).body).toMatchObject(locked(15));
@@ -356,24 +362,31 @@ describe("password guessing", () => {
 
   it("counts wrong passwords over a sliding fifteen minutes, and a right one forgets them", async () => {
     const { mobile } = await account();
-    for (let i = 0; i < 9; i++) await signIn(mobile, "wrong");
+    await wrongSignIns(mobile, 9);
     expect((await signIn(mobile, "right123")).body.code).toBe("200");
     // Nine more wrong ones do not lock the account: the count started again.
-    for (let i = 0; i < 9; i++) expect((await signIn(mobile, "wrong")).body.code).toBe("1003");
+    expect(await wrongSignIns(mobile, 9)).toEqual(Array(9).fill("1003"));
     expect((await signIn(mobile, "right123")).body.code).toBe("200");
 
-    for (let i = 0; i < 5; i++) await signIn(mobile, "wrong");
+    await wrongSignIns(mobile, 5);
     await h.control("POST", "/clock", { offsetSeconds: 10 * minute });
-    for (let i = 0; i < 5; i++) await signIn(mobile, "wrong");
+    await wrongSignIns(mobile, 5);
     expect((await signIn(mobile, "right123")).body).toMatchObject(locked(5));
     // Once the first five are older than fifteen minutes, the account takes checks again.
     await h.control("POST", "/clock", { offsetSeconds: 15 * minute });
     expect((await signIn(mobile, "right123")).body.code).toBe("200");
   });
 
+  it("takes no more than ten wrong passwords sent side by side", async () => {
+    const { mobile } = await account();
+    const codes = await wrongSignIns(mobile, 25);
+    expect(codes.filter((c) => c === "1003")).toHaveLength(10);
+    expect(codes.filter((c) => c === "1009")).toHaveLength(15);
+  });
+
   it("forgets the account's wrong passwords when the password is reset with a code", async () => {
     const { mobile, token } = await account();
-    for (let i = 0; i < 10; i++) await signIn(mobile, "wrong");
+    await wrongSignIns(mobile, 10);
     const query = await h.call("/user/query", [], { token });
     const id = (query.body.data as { pageData: { id: string }[] }).pageData[0].id;
     // Sent without the test controls, which would forget the count themselves.
@@ -404,11 +417,11 @@ describe("password guessing", () => {
 
   it("refuses a client address after thirty failed sign-ins over any accounts, and no other address", async () => {
     const client = "203.0.113.7";
-    const failures = [
-      ...Array.from({ length: 10 }, () => newMobile()),
-      ...Array.from({ length: 10 }, () => DemoSeed.mobile),
-    ];
-    for (const mobile of failures) expect((await signIn(mobile, "wrong", client)).body.code).toBe("1003");
+    const unknown = await Promise.all(Array.from({ length: 10 }, () => signIn(newMobile(), "wrong", client)));
+    expect([
+      ...unknown.map((a) => a.body.code),
+      ...(await wrongSignIns(DemoSeed.mobile, 10, client)),
+    ]).toEqual(Array(20).fill("1003"));
     // Unknown numbers and SMS codes that do not sign in count as well.
     for (let i = 0; i < 10; i++) {
       const answer = await h.call(
@@ -432,7 +445,7 @@ describe("password guessing", () => {
 
   it("forgets the counts through the test controls only", async () => {
     const { mobile } = await account();
-    for (let i = 0; i < 10; i++) await signIn(mobile, "wrong");
+    await wrongSignIns(mobile, 10);
     expect((await signIn(mobile, "right123")).body.code).toBe("1009");
     expect((await h.control("DELETE", "/limits")).status).toBe(200);
     expect((await signIn(mobile, "right123")).body.code).toBe("200");
