@@ -1,7 +1,7 @@
 /**
  * The monitor tab against the stand-in server and the simulated nebulizer: the device header's
- * link states, start and stop at a rate, the liquid banner, losing and regaining the device, and
- * the symptom report with the today panel.
+ * link states, start and stop at a rate, one message and notification for each start and stop,
+ * the liquid banner, losing and regaining the device, and the symptom report with the today panel.
  */
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
@@ -30,7 +30,7 @@ interface Options {
 /** A fresh signed-in user, optionally with the simulated nebulizer bound, and the app on its home. */
 async function signedIn(options: Options = {}) {
   const mobile = freshMobile("1371");
-  const { id, prefs } = await controls.signedInUser(mobile, "小雾");
+  const { id, prefs, token } = await controls.signedInUser(mobile, "小雾");
   const bound = options.bound ?? true;
   if (bound) await controls.seed("binding", { mobile, equipmentId: DEVICE });
   const app = await openApp(browser(), {
@@ -47,7 +47,7 @@ async function signedIn(options: Options = {}) {
     }, rate);
   }
   await app.page.locator(".atomization-monitor").waitFor();
-  return { ...app, mobile };
+  return { ...app, mobile, token };
 }
 
 const header = (page: Page) => page.locator(".atomization-header");
@@ -137,6 +137,40 @@ describe("monitor: device header and commands", () => {
 
     await page.locator(".monitor-open").click();
     await page.locator(".monitor-open[data-open='0']").waitFor();
+    await context.close();
+  });
+
+  it("one start and one stop, with a rate change between, give one message and one notification each", async () => {
+    const { page, context, token } = await signedIn();
+    await waitWorking(page, 25_000);
+    await page.locator(".monitor-open").click();
+    await page.locator(".monitor-open[data-open='1']").waitFor();
+    await page.locator(".monitor-rate[data-rate='2']").click();
+    await page.locator(".monitor-rate[data-rate='2'][data-selected='1']").waitFor();
+    await page.locator(".monitor-open").click();
+    await page.locator(".monitor-open[data-open='0']").waitFor();
+
+    const recorded = async () =>
+      (await controls.requests("/msg/remind/add"))
+        .filter((r) => r.headers.boxtoken === token)
+        .map((r) => Object.fromEntries(r.form).message);
+    await expect.poll(recorded, { timeout: 8_000 }).toContain("停止雾化治疗");
+    // Time for a second announcement of either change to arrive.
+    await page.waitForTimeout(1000);
+    expect(await recorded()).toEqual(["开始雾化治疗", "停止雾化治疗"]);
+    const shown = await page.evaluate(() =>
+      (window.__halvioPush?.localNotifications ?? []).map((n) => n.content),
+    );
+    expect(shown).toEqual(["开始雾化治疗", "停止雾化治疗"]);
+
+    await page.locator(".index-tab-item", { hasText: "我" }).click();
+    await page.locator(".mine-menu-item", { hasText: "消息中心" }).click();
+    const treatment = page.locator(
+      ".nav-entry[data-route='messageCenter'] .base-tab-view-page:has(.message-category[data-type='0'])",
+    );
+    await expect
+      .poll(() => treatment.locator(".message-text").allTextContents())
+      .toEqual(["停止雾化治疗", "开始雾化治疗"]);
     await context.close();
   });
 

@@ -102,13 +102,25 @@ describe("reports", () => {
     expect(notifications).toBe(2);
   });
 
-  it.each<[number, string]>([
-    [1, "开始雾化治疗"],
-    [0, "停止雾化治疗"],
-  ])("the monitor page's record of open status %i posts %s", (openStatus, text) => {
+  it.each<[number | null, number, string[]]>([
+    [null, 1, ["开始雾化治疗"]],
+    [null, 0, ["停止雾化治疗"]],
+    [0, 1, ["开始雾化治疗"]],
+    [1, 0, ["停止雾化治疗"]],
+    [1, 1, []],
+    [0, 0, []],
+  ])("the monitor page's record, stored %s, recorded %i, posts %j", (stored, openStatus, texts) => {
     const d = working();
+    d.openStatus = stored;
     d.updateBreathingOpenStatus(null, { openStatus });
-    expect([d.openStatus, pushed, notifications]).toEqual([openStatus, [text], 1]);
+    expect([d.openStatus, pushed, notifications]).toEqual([openStatus, texts, 1]);
+  });
+
+  it("a start that the device's open-status report announced first posts one notification", () => {
+    const d = working();
+    d.updateBreathingOpenStatus(sample({ status: 1, rate: 1, liquidExhausted: false }));
+    d.updateBreathingOpenStatus(null, { openStatus: 1 });
+    expect([d.openStatus, pushed, notifications]).toEqual([1, ["开始雾化治疗"], 2]);
   });
 
   it("drops every report while the link is not working", () => {

@@ -205,7 +205,9 @@ export class BaseBluetoothData {
 
   /**
    * Report "02" (open status, rate, liquid), or the monitor page's record of a start or stop.
-   * Each one also posts a local notification.
+   * Every report posts a local notification, also one that repeats the state; the page's record
+   * posts one only when it changes the open status, so a start or stop that the device's own
+   * report has already announced is not announced twice.
    */
   updateBreathingOpenStatus(
     sample: AtomizationBreathingModel | null,
@@ -224,8 +226,9 @@ export class BaseBluetoothData {
             : "停止雾化治疗";
       this._pushNotification(text);
     } else if (options.openStatus !== undefined && options.openStatus !== null) {
+      const changed = options.openStatus !== this.openStatus;
       this.openStatus = options.openStatus;
-      this._pushNotification(`${options.openStatus === 1 ? "开始" : "停止"}雾化治疗`);
+      if (changed) this._pushNotification(`${options.openStatus === 1 ? "开始" : "停止"}雾化治疗`);
     }
     this._notify();
   }

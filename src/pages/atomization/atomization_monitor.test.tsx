@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LogicError } from "../../api/logic_error";
 import { BaseBluetoothData, BluetoothDeviceWorkStatus } from "../../commons/base_bluetooth_data";
 import { BaseBluetoothDataManager } from "../../commons/base_bluetooth_data_manager";
+import { AtomizationBreathingModel } from "../../commons/base_bluetooth_model";
 import { BaseDataManager } from "../../commons/base_data_manager";
 import { BaseLoading } from "../../commons/base_loading";
 import { BasePushManager } from "../../commons/base_push_manager";
@@ -179,7 +180,10 @@ describe("AtomizationMonitor start/stop", () => {
     work({ rate: 2, open: 0 });
     fireEvent.click(openButton(container));
     await flush();
-    data().openStatus = 1; // the device's open-status report before the answer
+    // The device's open-status report before the answer: it announces the start, the record not again.
+    data().updateBreathingOpenStatus(
+      new AtomizationBreathingModel({ status: 1, rate: 2, liquidExhausted: false }),
+    );
     acknowledge(true);
     await flush();
     expect(data().openStatus).toBe(1);

@@ -131,7 +131,7 @@ describe("the link", () => {
     await wait(150);
     const afterRate = received();
     expect(afterRate.find((f) => f.responseId === "44")?.responseStatus).toBe(0);
-    expect(afterRate.find((f) => f.responseId === "02")?.breathingModel).toMatchObject({
+    expect(afterRate.find((f) => f.responseId === "03")?.breathingModel).toMatchObject({
       rate: 3,
       status: 0,
     });
@@ -147,6 +147,27 @@ describe("the link", () => {
 
     const [badRate] = await command(device, rate(9));
     expect(badRate.responseStatus).not.toBe(0);
+  });
+
+  // The frames after each command, breathing reports left out: a report of the change comes
+  // before the answer, so the app holds the new state when the command completes.
+  it.each<[string, number[][], string[]]>([
+    ["a new rate: the status, rate and battery report", [rate(3)], ["03", "44"]],
+    ["the rate it already runs at: the answer only", [rate(1)], ["44"]],
+    ["a start: the open-status report", [open(1)], ["02", "55"]],
+    ["a start, then a stop", [open(1), open(0)], ["02", "55", "02", "55"]],
+    ["a start while nebulizing: no second report", [open(1), open(1)], ["02", "55", "55"]],
+    ["a stop while stopped: the answer only", [open(0)], ["55"]],
+    ["a rate change while nebulizing", [open(1), rate(2)], ["02", "55", "03", "44"]],
+  ])("after %s", async (_name, commands, frames) => {
+    const device = await link();
+    const seen: string[] = [];
+    for (const bytes of commands) {
+      expect(await settle(device.characteristicWrite(WRITE, bytes), 20)).toBe(true);
+      await wait(150);
+      for (const f of received()) if (f.responseId !== "01") seen.push(f.responseId);
+    }
+    expect(seen).toEqual(frames);
   });
 
   it("answers a frame it cannot take with an error frame", async () => {

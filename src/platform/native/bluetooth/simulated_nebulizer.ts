@@ -168,8 +168,11 @@ export class SimulatedNebulizer {
       this._sendLater(frame(ERROR, sign, type, [DEVICE_ERROR_COMMAND]));
       return;
     }
+    // The device reports the change a command made before it acknowledges the command: a start
+    // or stop by the open-status report, a new rate by the status, rate and battery report. A
+    // command that changes nothing is followed by no report.
+    if (result.changed) this._sendLater(sign === 5 ? this._report02() : this._report03());
     this._answer(sign, result.answer, script);
-    if (result.changed) this._sendLater(this._report02(), this.answerDelayMs * 2);
   }
 
   /** Why a written frame cannot be taken, or null when it is well formed. */
@@ -216,10 +219,10 @@ export class SimulatedNebulizer {
     this._sendLater(this._report02(), 0);
   }
 
+  /** New medicine: nothing is reported until the next start, whose open-status report carries it. */
   refill(seconds = 15 * 60): void {
     this.liquidSeconds = seconds;
     this.liquidExhausted = false;
-    this._sendLater(this._report02(), 0);
   }
 
   /** Sets the battery level; a change is reported at once. */
