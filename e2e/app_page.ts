@@ -33,7 +33,12 @@ export function storedPrefs(prefs: Record<string, string | number | undefined>):
 
 export async function openApp(browser: Browser, options: OpenOptions = {}): Promise<AppPage> {
   const baseUrl = inject("baseUrl");
-  const context = await browser.newContext({ viewport: { width: 375, height: 740 }, locale: "zh-CN" });
+  // A phone in China, the users' time zone.
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 740 },
+    locale: "zh-CN",
+    timezoneId: "Asia/Shanghai",
+  });
   const entries = storedPrefs(options.prefs ?? {});
   await context.addInitScript(
     ({ entries, platform, deviceName }) => {

@@ -45,7 +45,15 @@ export default async function setup(project: TestProject) {
   const port = await freePort();
   // One process (node with the tsx loader), in its own group so that teardown ends all of it.
   server = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    env: { ...process.env, PORT: String(port), HALVIO_TEST_PROFILE: "1", HALVIO_DIST_DIR: distDir },
+    // A host in UTC: the stand-in reckons its days in the users' zone (its default) all the same.
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HALVIO_TEST_PROFILE: "1",
+      HALVIO_DIST_DIR: distDir,
+      TZ: "UTC",
+      HALVIO_TZ: "",
+    },
     stdio: ["ignore", "pipe", "pipe"],
     detached: true,
   });

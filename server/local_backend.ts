@@ -2,7 +2,8 @@
  * The API behind a local run: the stand-in server on a loopback port of its own, or, with
  * HALVIO_API_ROOT, another API server. Settings: HALVIO_API_ROOT, HALVIO_SIGN_KEY, HALVIO_DB (the
  * stand-in's database file), HALVIO_TEST_PROFILE=1 (in-memory database and the test controls),
- * HALVIO_SMS_CODE (a fixed SMS code for local demos).
+ * HALVIO_SMS_CODE (a fixed SMS code for local demos), HALVIO_TZ (the users' time zone, by default
+ * "Asia/Shanghai": the stand-in's days and clock times, never the host's zone).
  */
 import { join } from "node:path";
 import { DemoSeed } from "./standin/demo_seed";
@@ -26,6 +27,7 @@ export class LocalBackend {
       dbPath: testProfile ? ":memory:" : env.HALVIO_DB || join(root, ".cache", "halvio-standin.db"),
       testProfile,
       fixedSmsCode: env.HALVIO_SMS_CODE || null,
+      timeZone: env.HALVIO_TZ || undefined,
     });
     const address = await standin.listen(0, "127.0.0.1");
     return new LocalBackend(

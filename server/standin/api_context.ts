@@ -2,6 +2,7 @@
 import { randomBytes } from "node:crypto";
 import { ApiCodes, ApiFailure } from "./api_failure";
 import type { FormBody } from "./form_body";
+import type { LocalTime } from "./local_time";
 import type { SmsOutbox } from "./sms_codes";
 import type { StandinDatabase } from "./standin_database";
 
@@ -9,6 +10,8 @@ export interface ApiServices {
   db: StandinDatabase;
   /** The server's time in seconds (a test may move it). */
   now(): number;
+  /** Day and clock texts in the users' time zone. */
+  time: LocalTime;
   /** A fixed SMS code for local demos, or null for random codes. */
   fixedSmsCode: string | null;
   /** Where the SMS codes go (the console of a local run). */
@@ -39,6 +42,10 @@ export class ApiContext {
 
   now(): number {
     return this.services.now();
+  }
+
+  get time(): LocalTime {
+    return this.services.time;
   }
 
   /** The signed-in user's id; only calls that carry a valid token have one. */

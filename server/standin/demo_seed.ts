@@ -176,7 +176,7 @@ export class DemoSeed {
           now - ago,
         ]);
       }
-      const today = LocalTime.dayText(now);
+      const today = services.time.dayText(now);
       const log = new TreatmentLog(services);
       // Days back: treatments (start hours), then the day's reported levels (absent: not reported).
       const history: [number, number[], Record<string, number> | null][] = [
@@ -190,7 +190,7 @@ export class DemoSeed {
       for (const [back, hours, levels] of history) {
         const day = LocalTime.addDays(today, -back);
         for (const hour of hours) {
-          const start = LocalTime.dayStart(day) + hour * 3600;
+          const start = services.time.dayStart(day) + hour * 3600;
           const id = log.start(userId, start, ["布地奈德混悬液"]);
           db.run("UPDATE treatments SET end_time = ? WHERE id = ?", [start + 600, id]);
         }

@@ -92,7 +92,7 @@ export class ReminderBook {
 
   /** Today's switched-on times of today's switched-on reminders that were not handed out yet. */
   pendingToday(userId: number): { reminder: ReminderRow; times: TimeRow[] }[] {
-    const today = LocalTime.dayText(this.services.now());
+    const today = this.services.time.dayText(this.services.now());
     const result: { reminder: ReminderRow; times: TimeRow[] }[] = [];
     for (const reminder of this.reminders(userId)) {
       if (reminder.on_off !== 1 || !ReminderBook.repeatsOn(reminder, today)) continue;
@@ -112,8 +112,8 @@ export class ReminderBook {
    */
   takeDueLines(userId: number): string[] {
     const now = this.services.now();
-    const today = LocalTime.dayText(now);
-    const clock = LocalTime.clockText(now);
+    const today = this.services.time.dayText(now);
+    const clock = this.services.time.clockText(now);
     const lines: string[] = [];
     for (const { reminder, times } of this.pendingToday(userId)) {
       const drugs = this.drugs(reminder.id);
@@ -143,7 +143,7 @@ export class ReminderBook {
 
   /** The names of the drugs of the user's first switched-on reminder that repeats today. */
   todaysDrugNames(userId: number): string[] {
-    const today = LocalTime.dayText(this.services.now());
+    const today = this.services.time.dayText(this.services.now());
     const reminder = this.reminders(userId).find((r) => r.on_off === 1 && ReminderBook.repeatsOn(r, today));
     return reminder ? this.drugs(reminder.id).map((d) => d.drug_name) : [];
   }

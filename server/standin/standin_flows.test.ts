@@ -337,8 +337,9 @@ describe("the stand-in's behaviour", () => {
       atomization: { drugNames: string[] }[];
     }[];
     expect(week).toHaveLength(7);
-    const today = LocalTime.dayText(h.server.services.now());
-    expect(week.map((d) => LocalTime.dayText(d.today))).toEqual(
+    const { time } = h.server.services;
+    const today = time.dayText(h.server.services.now());
+    expect(week.map((d) => time.dayText(d.today))).toEqual(
       Array.from({ length: 7 }, (_, i) => LocalTime.addDays(today, i - 6)),
     );
     expect(week[6].symptom).toEqual({ atomization: 1, isReport: 0 });
@@ -354,7 +355,7 @@ describe("the stand-in's behaviour", () => {
         { token: own },
       )
     ).body.data as { pageData: { today: number }[] };
-    expect(day.pageData.map((d) => LocalTime.dayText(d.today))).toEqual([today]);
+    expect(day.pageData.map((d) => time.dayText(d.today))).toEqual([today]);
   });
 
   it("updates the day's symptom record on a second add instead of failing", async () => {

@@ -9,6 +9,7 @@ import { ApiCodes, ApiFailure } from "./api_failure";
 import type { ApiRoute } from "./api_route";
 import { DemoSeed } from "./demo_seed";
 import { FormBody } from "./form_body";
+import { LocalTime } from "./local_time";
 import { RequestSigner } from "./request_signer";
 import { accountRoutes } from "./routes/account_routes";
 import { deviceRoutes } from "./routes/device_routes";
@@ -40,6 +41,11 @@ export interface StandinOptions {
   publicOrigin?: string;
   /** Fills an empty database with the demo data (default true). */
   seed?: boolean;
+  /**
+   * The users' time zone (an IANA name), in which every day and clock text is reckoned; default
+   * "Asia/Shanghai". The host's own zone never counts.
+   */
+  timeZone?: string;
 }
 
 export const API_PREFIX = "/nv-api";
@@ -83,6 +89,7 @@ export class StandinServer {
     this.services = {
       db: this.db,
       now: () => Math.floor(Date.now() / 1000) + this.clockOffset,
+      time: new LocalTime(options.timeZone ?? LocalTime.defaultZone),
       fixedSmsCode: options.fixedSmsCode ?? null,
       smsOutbox: options.smsOutbox ?? consoleOutbox,
     };

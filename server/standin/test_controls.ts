@@ -195,7 +195,7 @@ export class TestControls {
               userId,
               int(body, "days", 1),
               body.onOff === 0 ? 0 : 1,
-              str(body, "startDay", false) ?? LocalTime.dayText(services.now()),
+              str(body, "startDay", false) ?? services.time.dayText(services.now()),
               services.now(),
             ],
           ).lastInsertRowid;

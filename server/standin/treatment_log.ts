@@ -3,7 +3,6 @@
  * notifications it records as messages of type 0; this log turns those texts into treatments.
  */
 import type { ApiServices } from "./api_context";
-import { LocalTime } from "./local_time";
 import { ReminderBook } from "./reminder_book";
 
 const START_TEXTS = ["开始雾化治疗"];
@@ -44,7 +43,12 @@ export class TreatmentLog {
     return Number(
       this.services.db.run(
         "INSERT INTO treatments (user_id, day, start_time, end_time, drug_names) VALUES (?, ?, ?, NULL, ?)",
-        [userId, LocalTime.dayText(at), at, JSON.stringify(drugNames.length ? drugNames : ["雾化治疗"])],
+        [
+          userId,
+          this.services.time.dayText(at),
+          at,
+          JSON.stringify(drugNames.length ? drugNames : ["雾化治疗"]),
+        ],
       ).lastInsertRowid,
     );
   }
@@ -61,12 +65,13 @@ export class TreatmentLog {
   }
 
   /** One history entry, in the reminder record's shape. */
-  static entry(row: TreatmentRow): Record<string, unknown> {
+  entry(row: TreatmentRow): Record<string, unknown> {
+    const { time } = this.services;
     return {
       id: String(row.id),
       drugNames: JSON.parse(row.drug_names) as string[],
-      remindTimes: [LocalTime.clockText(row.start_time)],
-      atomizationTime: LocalTime.displayText(row.start_time),
+      remindTimes: [time.clockText(row.start_time)],
+      atomizationTime: time.displayText(row.start_time),
     };
   }
 }

@@ -2,7 +2,6 @@
 import type { ApiContext } from "../api_context";
 import { ApiFailure } from "../api_failure";
 import { type ApiRoute, pagedData } from "../api_route";
-import { LocalTime } from "../local_time";
 
 interface FeedbackRow {
   id: number;
@@ -22,7 +21,7 @@ function feedbackRecord(ctx: ApiContext, row: FeedbackRow): Record<string, unkno
   return {
     id: String(row.id),
     suggest: row.suggest,
-    createTime: LocalTime.displayText(row.create_time),
+    createTime: ctx.time.displayText(row.create_time),
     mobile: row.mobile,
     isDispose: row.is_dispose,
     email: row.email,
@@ -30,7 +29,7 @@ function feedbackRecord(ctx: ApiContext, row: FeedbackRow): Record<string, unkno
     reply: replies.map((r) => ({
       id: String(r.id),
       reply: r.reply,
-      createTime: LocalTime.displayText(r.create_time),
+      createTime: ctx.time.displayText(r.create_time),
       nickName: r.nick_name,
     })),
   };

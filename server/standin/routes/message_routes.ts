@@ -1,7 +1,8 @@
 /** Messages per category, the unread poll (with due reminders) and push registration ids. */
+
+import type { ApiContext } from "../api_context";
 import { ApiFailure } from "../api_failure";
 import { type ApiRoute, pagedData } from "../api_route";
-import { LocalTime } from "../local_time";
 import { ReminderBook } from "../reminder_book";
 import { TreatmentLog } from "../treatment_log";
 
@@ -15,11 +16,11 @@ interface MessageRow {
 
 const TYPES = [0, 1, 2];
 
-function messageRecord(row: MessageRow): Record<string, unknown> {
+function messageRecord(ctx: ApiContext, row: MessageRow): Record<string, unknown> {
   return {
     id: String(row.id),
     message: row.message,
-    createTime: LocalTime.displayText(row.create_time),
+    createTime: ctx.time.displayText(row.create_time),
     type: row.type,
     isRead: row.is_read,
   };
@@ -43,7 +44,7 @@ export const messageRoutes: ApiRoute[] = [
       // Listing a page reads its messages.
       const ids = data.pageData.map((m) => m.id);
       for (const id of ids) ctx.db.run("UPDATE messages SET is_read = 1 WHERE id = ?", [id]);
-      return { ...data, pageData: data.pageData.map(messageRecord) };
+      return { ...data, pageData: data.pageData.map((row) => messageRecord(ctx, row)) };
     },
   },
   {
@@ -60,7 +61,7 @@ export const messageRoutes: ApiRoute[] = [
           "SELECT * FROM messages WHERE user_id = ? AND type = ? ORDER BY create_time DESC, id DESC LIMIT 1",
           [ctx.userId, type],
         );
-        return { ...(latest ? messageRecord(latest) : { type }), unreadNumber: unread };
+        return { ...(latest ? messageRecord(ctx, latest) : { type }), unreadNumber: unread };
       });
       const popupRemindMsg = new ReminderBook(ctx.services).takeDueLines(ctx.userId);
       return { msgData, systemTime: ctx.now(), popupRemindMsg };

@@ -201,7 +201,7 @@ export const reminderRoutes: ApiRoute[] = [
         const reminderId = Number(
           ctx.db.run(
             "INSERT INTO reminders (user_id, days, on_off, start_day, created) VALUES (?, ?, 1, ?, ?)",
-            [ctx.userId, days, LocalTime.dayText(ctx.now()), ctx.now()],
+            [ctx.userId, days, ctx.time.dayText(ctx.now()), ctx.now()],
           ).lastInsertRowid,
         );
         writeParts(

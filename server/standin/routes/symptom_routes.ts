@@ -40,10 +40,11 @@ function writeLevels(ctx: ApiContext, id: number, levels: (number | null)[]): vo
 /** One history day: its date, its symptom record when it has one or had treatments, its treatments. */
 function historyDay(ctx: ApiContext, day: string): Record<string, unknown> {
   const row = symptomRow(ctx, day);
-  const treatments = new TreatmentLog(ctx.services).ofDay(ctx.userId, day);
-  const result: Record<string, unknown> = { today: LocalTime.dayStart(day) };
+  const log = new TreatmentLog(ctx.services);
+  const treatments = log.ofDay(ctx.userId, day);
+  const result: Record<string, unknown> = { today: ctx.time.dayStart(day) };
   if (row || treatments.length > 0) result.symptom = symptomRecord(ctx, day, row);
-  result.atomization = treatments.map(TreatmentLog.entry);
+  result.atomization = treatments.map((t) => log.entry(t));
   return result;
 }
 
@@ -51,7 +52,7 @@ export const symptomRoutes: ApiRoute[] = [
   {
     path: "/symptom/query",
     handle(ctx) {
-      const today = LocalTime.dayText(ctx.now());
+      const today = ctx.time.dayText(ctx.now());
       const row = symptomRow(ctx, today);
       return row ? symptomRecord(ctx, today, row) : null;
     },
@@ -59,7 +60,7 @@ export const symptomRoutes: ApiRoute[] = [
   {
     path: "/symptom/add",
     handle(ctx) {
-      const today = LocalTime.dayText(ctx.now());
+      const today = ctx.time.dayText(ctx.now());
       const levels = levelsOf(ctx);
       // A second add on the same day updates the day's record instead of failing.
       const id =
@@ -110,7 +111,7 @@ export const symptomRoutes: ApiRoute[] = [
     path: "/atomization/historyWeek/query",
     handle(ctx) {
       const endTime = ctx.form.optionalInt("endTime");
-      const lastDay = LocalTime.dayText(endTime ?? ctx.now());
+      const lastDay = ctx.time.dayText(endTime ?? ctx.now());
       // The seven days that end on the chosen day, oldest first.
       return Array.from({ length: 7 }, (_, i) => historyDay(ctx, LocalTime.addDays(lastDay, i - 6)));
     },

@@ -1,7 +1,7 @@
 /** A stand-in on an in-memory store, called the way the app calls it (through `inject`). */
 import { DemoSeed } from "../demo_seed";
 import { RequestSigner } from "../request_signer";
-import { StandinServer } from "../standin_server";
+import { type StandinOptions, StandinServer } from "../standin_server";
 
 export const KEY = "test-sign-key-0123456789abcdef01";
 export type Pairs = [string, string][];
@@ -35,13 +35,14 @@ export interface SentSms {
   code: string;
 }
 
-export function harness(testProfile = true) {
+export function harness(testProfile = true, options: Partial<StandinOptions> = {}) {
   const outbox: SentSms[] = [];
   const server = new StandinServer({
     signKey: KEY,
     dbPath: ":memory:",
     testProfile,
     smsOutbox: (mobile, purpose, code) => outbox.push({ mobile, purpose, code }),
+    ...options,
   });
   const signer = new RequestSigner(KEY);
   /** `client` is the caller's address as the gateway names it (none: the harness's own). */
