@@ -22,6 +22,8 @@ export interface MessageBoxProps {
   onCancel?: (() => void) | null;
   /** Inner margin of the card in logical px; left 40, top 50, right 40, bottom 60 design units when absent. */
   padding?: EdgeInsets | null;
+  /** Space above and below the content in logical px; 40 above and 60 below design units when absent. */
+  contentMargin?: { top: number; bottom: number } | null;
 }
 
 export const MESSAGE_BOX_CANCEL_TEXT = "取消";
@@ -32,6 +34,7 @@ export function MessageBox(props: MessageBoxProps) {
   const confirmText = props.confirmButtonText ?? "确定";
   const ifConfirmOut = props.ifConfirmOut ?? true;
   const padding = props.padding ?? { left: w(40), top: w(50), right: w(40), bottom: w(60) };
+  const contentMargin = props.contentMargin ?? { top: w(40), bottom: w(60) };
 
   // Outside a dialog route there is nothing of its own to close.
   const close = () => {
@@ -95,7 +98,7 @@ export function MessageBox(props: MessageBoxProps) {
         )}
         <div
           className="message-box-content"
-          style={{ marginTop: w(40), marginBottom: w(60), textAlign: "left" }}
+          style={{ marginTop: contentMargin.top, marginBottom: contentMargin.bottom, textAlign: "left" }}
         >
           {props.content}
         </div>

@@ -80,3 +80,20 @@ describe("About page version check", () => {
     expect(h.text(".about-us-rights")).toContain("© 2031 ");
   });
 });
+
+describe("About page privacy dialog", () => {
+  it("gives its content 40 units left and right, none above and 60 below", async () => {
+    await h.open("aboutUs");
+    await h.click(".about-us-privacy");
+    await h.flush();
+    const card = h.all(".message-box-card")[0] as HTMLElement;
+    const content = h.all(".message-box-content")[0] as HTMLElement;
+    // 40 and 60 design units are 20 and 30 px on the 375-wide test screen.
+    expect([card.style.paddingLeft, card.style.paddingRight, card.style.paddingTop]).toEqual([
+      "20px",
+      "20px",
+      "0px",
+    ]);
+    expect([content.style.marginTop, content.style.marginBottom]).toEqual(["0px", "30px"]);
+  });
+});

@@ -59,7 +59,9 @@ export class AboutUs extends BaseState {
         <MessageBox
           showCancelButton={false}
           confirmButtonText="知道了"
+          // The web view's own title row opens the card: nothing above the content.
           padding={{ left: w(40), top: 0, right: w(40), bottom: w(60) }}
+          contentMargin={{ top: 0, bottom: w(60) }}
           content={<BaseWebviewDialog url="/nvprivacy.html" height={h(650)} title="隐私协议" />}
         />
       ),
