@@ -26,7 +26,6 @@ import {
 } from "./pages/mine/models/message_unread_response_model";
 import { MultiProvider } from "./platform/toolkit/change_notifier";
 import { AppNavigator } from "./platform/toolkit/navigator";
-import { Preferences } from "./platform/toolkit/preferences";
 import {
   ChangeRouteModelNotifier,
   CurrentUserModelNotifier,
@@ -170,10 +169,6 @@ const flush = () => act(() => vi.advanceTimersByTimeAsync(0));
 beforeEach(async () => {
   vi.useFakeTimers();
   localStorage.clear();
-  Preferences.resetForTest();
-  BaseDataManager.resetForTest();
-  BasePushManager.resetForTest();
-  MedicationReminderDialog.resetForTest();
   await BaseDataManager.manager.init();
   BaseDataManager.manager.boxToken = "tok-1";
   BaseDataManager.manager.userModel = (await import("./pages/login/models/user_model")).UserModel.fromJson({

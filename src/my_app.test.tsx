@@ -94,7 +94,6 @@ describe("first page and plugin registration", () => {
   beforeEach(() => {
     VostrelNative.install();
     VostrelNative.registrations = 0;
-    AppNavigator.resetForTest();
   });
 
   it("shows the privacy page without registering, then registers once when accepted", async () => {

@@ -11,6 +11,7 @@ import { DebugLog } from "../commons/debug_log";
 import type { CancelToken } from "../platform/http/cancel_token";
 import { HttpEngine, type HttpOptions } from "../platform/http/http_engine";
 import type { HttpResponse } from "../platform/http/http_response";
+import { TestResets } from "../platform/toolkit/test_resets";
 
 /** A body value as request models give it; every one travels as text. */
 export type BodyValue = string | number | boolean | null | undefined;
@@ -178,6 +179,8 @@ export class ApiClient {
   /** The proxy hook: configures nothing, so no proxy is ever used. */
   _setupProxy(): void {}
 }
+
+TestResets.register(() => ApiClient.resetForTest());
 
 /** The text form of a body value: text as is, numbers in decimal, "true"/"false", "null" for none. */
 function textOf(value: unknown): string {

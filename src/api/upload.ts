@@ -10,6 +10,7 @@ import type { CancelToken } from "../platform/http/cancel_token";
 import { HttpEngine, type HttpOptions } from "../platform/http/http_engine";
 import { HttpError } from "../platform/http/http_error";
 import { ImageCompressor, type ImageFile } from "../platform/native/image_compressor";
+import { TestResets } from "../platform/toolkit/test_resets";
 
 export class UploadApi {
   private static _options: HttpOptions | null = null;
@@ -106,3 +107,5 @@ export class UploadApi {
     }
   }
 }
+
+TestResets.register(() => UploadApi.resetForTest());

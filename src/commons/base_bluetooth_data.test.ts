@@ -35,9 +35,6 @@ function working(): BaseBluetoothData {
 
 beforeEach(async () => {
   localStorage.clear();
-  Preferences.resetForTest();
-  BaseDataManager.resetForTest();
-  BaseBluetoothData.resetForTest();
   await BaseDataManager.manager.init();
   notifications = 0;
   pushed = [];

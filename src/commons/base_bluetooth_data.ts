@@ -4,6 +4,7 @@
  * reach the views through `BluetoothDeviceModelNotifier` while the tab host's context is set.
  */
 
+import { TestResets } from "../platform/toolkit/test_resets";
 import { BluetoothDeviceModelNotifier } from "../provider/model_notifiers";
 import { AtomizationBreathingModel } from "./base_bluetooth_model";
 import { BaseDataManager } from "./base_data_manager";
@@ -387,6 +388,8 @@ export class BaseBluetoothData {
     return map;
   }
 }
+
+TestResets.register(() => BaseBluetoothData.resetForTest());
 
 BluetoothDeviceModelNotifier.bindDeviceData(() => BaseBluetoothData.manager);
 

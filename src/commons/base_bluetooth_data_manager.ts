@@ -8,6 +8,7 @@ import {
   type SystemTimeModel,
   SystemTimeQueryRequestModel,
 } from "../pages/atomization/models/system_time_model";
+import { TestResets } from "../platform/toolkit/test_resets";
 import { BaseBluetoothData } from "./base_bluetooth_data";
 import {
   BaseBluetoothDataRequestModel,
@@ -343,6 +344,8 @@ export class BaseBluetoothDataManager {
 }
 
 BaseBluetoothDataRequestModel.bindEngine((record) => BaseBluetoothDataManager.manager.requestData(record));
+
+TestResets.register(() => BaseBluetoothDataManager.resetForTest());
 
 /** An answer frame whose status is 0. */
 function isSuccess(answer: unknown): answer is BluetoothDataResponseModel {

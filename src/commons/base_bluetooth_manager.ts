@@ -21,6 +21,7 @@ import { AppLifecycleState } from "../platform/toolkit/app_lifecycle";
 import type { ViewContext } from "../platform/toolkit/change_notifier";
 import { Platform } from "../platform/toolkit/platform";
 import type { Subscription } from "../platform/toolkit/stream";
+import { TestResets } from "../platform/toolkit/test_resets";
 import { BaseBluetoothData, type BluetoothLink, BluetoothDeviceWorkStatus as S } from "./base_bluetooth_data";
 import { BaseBluetoothDataManager } from "./base_bluetooth_data_manager";
 import { BaseDataManager } from "./base_data_manager";
@@ -522,6 +523,8 @@ export class BaseBluetoothManager implements BluetoothLink {
 }
 
 BaseBluetoothData.bindLink(() => BaseBluetoothManager.manager);
+
+TestResets.register(() => BaseBluetoothManager.resetForTest());
 
 function errorText(e: unknown): string {
   return String(e);

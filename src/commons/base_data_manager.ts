@@ -9,6 +9,7 @@ import type { AppLifecycleState } from "../platform/toolkit/app_lifecycle";
 import type { ViewContext } from "../platform/toolkit/change_notifier";
 import { BuildConfig, Platform } from "../platform/toolkit/platform";
 import { Preferences } from "../platform/toolkit/preferences";
+import { TestResets } from "../platform/toolkit/test_resets";
 import type { ThemeData } from "../provider/base_theme";
 import { DebugLog } from "./debug_log";
 import { isJsonMap } from "./json_types";
@@ -199,3 +200,5 @@ export class BaseDataManager {
     return BaseDataManager._symptomIcons;
   }
 }
+
+TestResets.register(() => BaseDataManager.resetForTest());

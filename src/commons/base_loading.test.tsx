@@ -2,7 +2,6 @@ import { act, fireEvent, render } from "@testing-library/react";
 import { BaseLoading, BaseLoadingHost } from "./base_loading";
 
 beforeEach(() => {
-  BaseLoading.resetForTest();
   vi.useFakeTimers();
 });
 

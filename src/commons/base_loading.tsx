@@ -12,6 +12,7 @@ import { type ReactNode, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
 import { BaseSpinner } from "../components/base_spinner";
 import { ChangeNotifier } from "../platform/toolkit/change_notifier";
+import { TestResets } from "../platform/toolkit/test_resets";
 
 export type BaseLoadingKind = "loading" | "success" | "error" | "info";
 
@@ -151,6 +152,8 @@ export class BaseLoading extends ChangeNotifier {
     BaseLoading._instance = null;
   }
 }
+
+TestResets.register(() => BaseLoading.resetForTest());
 
 const MARKS: Record<Exclude<BaseLoadingKind, "loading">, string> = {
   success: "M5 12.5l4.5 4.5L19 7.5",

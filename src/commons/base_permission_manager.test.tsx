@@ -28,7 +28,6 @@ beforeEach(() => {
     asked.push(method);
     return replies[method];
   });
-  PermissionNative.resetForTest();
   closes = [];
   vi.spyOn(AppNavigator.instance, "openDialog").mockImplementation((builder, options) => {
     expect(options?.barrierDismissible).toBe(true);

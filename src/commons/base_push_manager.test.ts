@@ -28,7 +28,6 @@ beforeEach(async () => {
   server.reset();
   localStorage.clear();
   await setUpApi(server.origin, toasts);
-  BasePushManager.resetForTest();
   sdk = PushNative.install(true);
   unreadEvents = 0;
   vi.spyOn(console, "debug").mockImplementation(() => {});

@@ -12,6 +12,7 @@ import {
 import { MobPush, type MobPushLocalNotification } from "../platform/native/push/mob_push";
 import { AppNavigator } from "../platform/toolkit/navigator";
 import { BuildConfig, Platform } from "../platform/toolkit/platform";
+import { TestResets } from "../platform/toolkit/test_resets";
 import { BaseDataManager } from "./base_data_manager";
 import { DebugLog } from "./debug_log";
 import { eventBus } from "./event_bus";
@@ -193,6 +194,8 @@ export class BasePushManager {
     DebugLog.log(`>>>>>>>>>>>>>>>>>>>>>>>>>>>onError:${String(error)}`);
   }
 }
+
+TestResets.register(() => BasePushManager.resetForTest());
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);

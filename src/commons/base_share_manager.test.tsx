@@ -1,4 +1,4 @@
-import { fireEvent, render } from "@testing-library/react";
+import { act, fireEvent, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ShareRecordRequestModel } from "../pages/atomization/models/product_info_model";
 import { ShareNative } from "../platform/native/share/share_native";
@@ -25,7 +25,6 @@ let records: ReturnType<typeof vi.fn>;
 
 beforeEach(() => {
   half = ShareNative.install(true);
-  BaseShareManager.resetForTest();
   BaseShareManager.credentialSettings = SETTINGS;
   toasts = [];
   BaseToast.setSink((m) => toasts.push(m));
@@ -35,7 +34,6 @@ beforeEach(() => {
 
 afterEach(() => {
   BaseToast.setTarget(null);
-  BaseLoading.resetForTest();
 });
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -124,13 +122,8 @@ describe("BaseShareManager._shareAction", () => {
   ] as const)("a share ending in %s shows the %s notice %s", async (outcome, kind, text, shares, sent) => {
     half.shareOutcome = outcome;
     const close = vi.fn();
-    await BaseShareManager.manager._shareAction(
-      null,
-      ShareSDKPlatforms.qq,
-      "t",
-      "https://p",
-      "https://l",
-      close,
+    await act(() =>
+      BaseShareManager.manager._shareAction(null, ShareSDKPlatforms.qq, "t", "https://p", "https://l", close),
     );
     await flush();
     expect(close).toHaveBeenCalledTimes(1);

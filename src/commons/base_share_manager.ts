@@ -19,6 +19,7 @@ import {
 import type { ViewContext } from "../platform/toolkit/change_notifier";
 import { AppNavigator } from "../platform/toolkit/navigator";
 import { Platform } from "../platform/toolkit/platform";
+import { TestResets } from "../platform/toolkit/test_resets";
 import { BaseLoading } from "./base_loading";
 import { BaseShareSheet, ShareSheetItem } from "./base_share_sheet";
 import { BaseToast } from "./base_toast";
@@ -282,3 +283,5 @@ export class BaseShareManager {
     DebugLog.log(">>>>>>>>>>>>>>>>>>>>>>>>>>>onError:" + String(error));
   }
 }
+
+TestResets.register(() => BaseShareManager.resetForTest());

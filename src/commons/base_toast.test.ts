@@ -6,7 +6,6 @@ import { BaseToast } from "./base_toast";
 let log: string[];
 
 beforeEach(() => {
-  BaseDataManager.resetForTest();
   log = [];
   BaseToast.setTarget({
     cancel: async () => {

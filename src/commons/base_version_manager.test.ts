@@ -12,7 +12,6 @@ import { freshSettingsStore } from "./testing/settings_test_store";
 const toasts: string[] = [];
 
 beforeEach(async () => {
-  BaseVersionManager.resetForTest();
   await freshSettingsStore();
   toasts.length = 0;
   BaseToast.setSink((t) => toasts.push(t));

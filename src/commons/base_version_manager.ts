@@ -12,6 +12,7 @@ import {
 import { DeviceInfo } from "../platform/native/device_info";
 import { UrlLauncher } from "../platform/native/url_launcher";
 import { Platform } from "../platform/toolkit/platform";
+import { TestResets } from "../platform/toolkit/test_resets";
 import { BaseDataManager } from "./base_data_manager";
 import { BaseToast } from "./base_toast";
 
@@ -116,3 +117,5 @@ export class BaseVersionManager {
     return key === null ? 0 : BaseDataManager.manager.getInt(key);
   }
 }
+
+TestResets.register(() => BaseVersionManager.resetForTest());

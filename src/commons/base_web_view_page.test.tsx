@@ -1,11 +1,10 @@
 import { act, render } from "@testing-library/react";
 import { createRef } from "react";
 import { WebViewController } from "../platform/native/web_view";
-import { BaseLoading, BaseLoadingHost } from "./base_loading";
+import { BaseLoadingHost } from "./base_loading";
 import { BaseWebviewPage } from "./base_web_view_page";
 
 beforeEach(() => {
-  BaseLoading.resetForTest();
   WebViewController.probe = async () => 200;
   vi.useFakeTimers();
 });

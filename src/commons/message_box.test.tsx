@@ -9,7 +9,7 @@ import { showProgressDialog } from "./progress_dialog";
 let nav: AppNavigator;
 
 beforeEach(() => {
-  nav = AppNavigator.resetForTest();
+  nav = AppNavigator.instance;
   nav.setHome("Home", () => <div>首页</div>);
 });
 

@@ -5,7 +5,10 @@ import { BaseBottomDatePicker, BaseDatePickerType } from "./base_bottom_date_pic
 import type { BaseBottomPicker } from "./base_bottom_picker";
 import { DateTimePickerAdapter } from "./date_time_picker_adapter";
 
-beforeEach(() => BaseDataManager.resetForTest());
+// The wheels measure their row height from the kit's style sheet, which jsdom does not load.
+const rowHeight = document.createElement("style");
+rowHeight.textContent = ".adm-picker-view-item-height-measure { height: 34px; }";
+document.head.append(rowHeight);
 
 describe("the date and time picker's rows", () => {
   it.each([

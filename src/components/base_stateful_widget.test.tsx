@@ -71,7 +71,6 @@ beforeEach(() => {
   probe.page = null;
   probe.refreshes = 0;
   probe.loads = 0;
-  BaseLoading.resetForTest();
 });
 
 /** A touch drag straight down on the element, as a finger pulls a list. */
@@ -133,7 +132,7 @@ describe("body states", () => {
     await pullDown(list.querySelector(".adm-pull-to-refresh")!, 300);
     expect(probe.refreshes).toBe(1);
     expect(probe.page!.refreshController!.refreshStatus).toBe(RefreshStatus.refreshing);
-    act(() => probe.page!.refreshController!.refreshCompleted());
+    await act(async () => probe.page!.refreshController!.refreshCompleted());
     expect(probe.page!.refreshController!.refreshStatus).toBe(RefreshStatus.completed);
   });
 

@@ -61,7 +61,7 @@ beforeAll(() => {
 beforeEach(async () => {
   calls.length = 0;
   ScreenUtil.init(375, 667);
-  nav = AppNavigator.resetForTest();
+  nav = AppNavigator.instance;
   nav.setHome("home", () => <div>首页</div>);
   page = new AppRoute(
     () => (

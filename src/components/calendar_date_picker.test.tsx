@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import { BaseDataManager } from "../commons/base_data_manager";
 import { Localizations } from "../platform/toolkit/localizations";
 import { AppNavigator, NavigatorView } from "../platform/toolkit/navigator";
 import { DemoLocalizations, DemoLocalizationsDelegate } from "../provider/demo_localizations";
@@ -9,7 +8,6 @@ const ZH = { languageCode: "zh", countryCode: "CH" };
 const EN = { languageCode: "en", countryCode: "US" };
 
 beforeEach(() => {
-  BaseDataManager.resetForTest();
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(new Date(2024, 4, 15, 10, 30));
 });

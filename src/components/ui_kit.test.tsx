@@ -202,7 +202,7 @@ describe("BatteryViewPainter", () => {
 describe("BaseImageSelection", () => {
   let nav: AppNavigator;
   beforeEach(() => {
-    nav = AppNavigator.resetForTest();
+    nav = AppNavigator.instance;
     nav.setHome("Home", () => <div />);
   });
   afterEach(() => {

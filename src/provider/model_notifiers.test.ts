@@ -28,7 +28,6 @@ function answer(counts: Partial<Record<number, number>>): MessageUnReadResponseM
 }
 
 beforeEach(async () => {
-  BaseDataManager.resetForTest();
   await BaseDataManager.manager.init();
 });
 

@@ -15,7 +15,6 @@ import { SimulatedBluetoothNative } from "../../platform/native/bluetooth/simula
 import type { SimulatedNebulizer } from "../../platform/native/bluetooth/simulated_nebulizer";
 import { ViewContext } from "../../platform/toolkit/change_notifier";
 import { Platform } from "../../platform/toolkit/platform";
-import { Preferences } from "../../platform/toolkit/preferences";
 import { BluetoothDeviceModelNotifier } from "../../provider/model_notifiers";
 import { BaseBluetoothData, type BluetoothDeviceWorkStatus } from "../base_bluetooth_data";
 import { BaseBluetoothDataManager } from "../base_bluetooth_data_manager";
@@ -78,11 +77,6 @@ export class DeviceLinkTestBed {
     vi.setSystemTime(epochMs);
     Platform.forceAndroid(options.android ?? false);
     localStorage.clear();
-    Preferences.resetForTest();
-    BaseDataManager.resetForTest();
-    BaseBluetoothManager.resetForTest();
-    BaseBluetoothDataManager.resetForTest();
-    BaseBluetoothData.resetForTest();
     await BaseDataManager.manager.init();
     const bed = new DeviceLinkTestBed();
     BluetoothLinkClock.current = bed.clock;
@@ -127,8 +121,6 @@ export class DeviceLinkTestBed {
     for (const id of this.native.connectedIds)
       void this.native.handle({ method: "disconnect", args: { deviceId: id } });
     this.native.uninstall();
-    BaseBluetoothManager.resetForTest();
-    BaseBluetoothDataManager.resetForTest();
     BluetoothLinkClock.current = systemDeviceLinkClock;
     vi.clearAllTimers();
     vi.useRealTimers();

@@ -7,7 +7,6 @@ import { act, render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { vi } from "vitest";
 import { AppNavigator, AppRoute, NavigatorView } from "../../platform/toolkit/navigator";
-import { BaseLoading } from "../base_loading";
 import { BaseToast } from "../base_toast";
 import { DebugLog } from "../debug_log";
 
@@ -29,16 +28,19 @@ export abstract class PageHarness {
   }
 
   /** Renders a fresh navigator inside `wrap`: `home` at its bottom and every named route from `page`. */
-  protected mount(
+  protected async mount(
     page: (name: string | null, argument: unknown) => ReactNode,
     home: () => ReactNode,
     wrap: (navigator: ReactNode) => ReactNode,
-  ): void {
+  ): Promise<void> {
     this.nav = AppNavigator.resetForTest();
     this.nav.onGenerateRoute = (settings) =>
       new AppRoute(() => page(settings.name, settings.arguments), { settings });
-    this.nav.setHome("Test", home);
-    this.container = render(wrap(<NavigatorView navigator={this.nav} />)).container;
+    // The navigator tells its view of the new home a microtask later: inside act too.
+    await act(async () => {
+      this.nav.setHome("Test", home);
+      this.container = render(wrap(<NavigatorView navigator={this.nav} />)).container;
+    });
   }
 
   /** Lets the page settle: microtasks and renders, with fake time moved on by `ms`. */
@@ -90,7 +92,6 @@ export abstract class PageHarness {
 
   tearDown(): void {
     BaseToast.setTarget(null);
-    BaseLoading.resetForTest();
     vi.restoreAllMocks();
   }
 }

@@ -108,7 +108,6 @@ const src = (sel: string) => q(sel)?.getAttribute("src")?.split("/").pop() ?? nu
 
 beforeEach(() => {
   vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(null);
-  BaseBluetoothData.resetForTest();
   const d = data();
   d.workStatus = BluetoothDeviceWorkStatus.working;
   d.openStatus = 1;

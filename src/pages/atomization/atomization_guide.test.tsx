@@ -39,7 +39,6 @@ const startText = () => document.querySelector(".atomization-guide-idle")?.textC
 beforeEach(() => {
   toasts = [];
   BaseToast.setSink((m) => toasts.push(m));
-  BaseBluetoothData.resetForTest();
   ticker = new FrameTicker(true);
   notifier = new BluetoothDeviceModelNotifier();
   guide = null;

@@ -33,8 +33,6 @@ const notify = () =>
   });
 
 beforeEach(async () => {
-  BaseBluetoothData.resetForTest();
-  AppNavigator.resetForTest();
   await freshSettingsStore();
   signInTestUser("u9");
   notifier = new BluetoothDeviceModelNotifier();

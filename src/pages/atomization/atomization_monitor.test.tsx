@@ -55,9 +55,6 @@ function answerOf(a: boolean | (() => Promise<boolean>)): Promise<boolean> {
 }
 
 beforeEach(async () => {
-  BaseBluetoothData.resetForTest();
-  BaseLoading.resetForTest();
-  AppNavigator.resetForTest();
   await freshSettingsStore();
   signInTestUser("u7");
   BaseDataManager.manager.appVersion = "1.2.3";
@@ -112,7 +109,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   BaseToast.setTarget(null);
-  BaseLoading.resetForTest();
 });
 
 async function mount() {

@@ -1,5 +1,5 @@
 import { fireEvent, render } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { AppNavigator } from "../../platform/toolkit/navigator";
 import { MedicationReminderModel } from "../medication_reminder/models/medication_reminder_model";
 import { MedicationReminderIndicator, splitDrugText } from "./medication_reminder_indicator";
@@ -11,8 +11,6 @@ function reminder(times: string[] | null, drugs: string[] | null): MedicationRem
   m.drugNames = drugs;
   return m;
 }
-
-afterEach(() => AppNavigator.resetForTest());
 
 describe("splitDrugText", () => {
   it.each([

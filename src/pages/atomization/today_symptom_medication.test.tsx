@@ -1,5 +1,5 @@
 import { act, fireEvent, render } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { AppNavigator } from "../../platform/toolkit/navigator";
 import { MedicationReminderModel } from "../medication_reminder/models/medication_reminder_model";
 import { SymptomQueryResponseModel } from "./models/symptom_model";
@@ -30,8 +30,6 @@ function mount(answer: SymptomQueryResponseModel, reminders: MedicationReminderM
 const mode = (c: HTMLElement) => c.querySelector<HTMLElement>(".today-symptom-medication")!.dataset.mode;
 const headings = (c: HTMLElement) => [...c.querySelectorAll<HTMLElement>(".temp-type-indicator")];
 const headingColors = (c: HTMLElement) => headings(c).map((h) => h.dataset.color);
-
-afterEach(() => AppNavigator.resetForTest());
 
 describe("TodaySymptomMedication", () => {
   it("names its modes", () => {

@@ -17,9 +17,6 @@ let route: ChangeRouteModelNotifier;
 let rebuilds: number;
 
 beforeEach(async () => {
-  BaseVersionManager.resetForTest();
-  BaseShareManager.resetForTest();
-  BasePushManager.resetForTest();
   await freshSettingsStore();
   VostrelNative.install();
   VostrelNative.registrations = 0;

@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { BaseDataManager } from "../../commons/base_data_manager";
-import { BaseVersionManager } from "../../commons/base_version_manager";
 import { freshSettingsStore } from "../../commons/testing/settings_test_store";
 import { MyApp } from "../../my_app";
 import { VostrelNative } from "../../platform/native/vostrel_native";
@@ -8,9 +7,7 @@ import { WebViewController } from "../../platform/native/web_view";
 import { AppNavigator } from "../../platform/toolkit/navigator";
 
 beforeEach(async () => {
-  BaseVersionManager.resetForTest();
   await freshSettingsStore();
-  AppNavigator.resetForTest();
   VostrelNative.install();
   VostrelNative.registrations = 0;
   WebViewController.probe = async () => 200;

@@ -40,7 +40,6 @@ let mounted: HistoryWeek | null = null;
 beforeEach(async () => {
   await freshSettingsStore();
   signInTestUser("u19");
-  BaseLoading.resetForTest();
   sent = [];
   vi.spyOn(DebugLog, "logDebug").mockImplementation(async () => {});
   vi.spyOn(DebugLog, "log").mockImplementation(() => {});

@@ -2,8 +2,6 @@ import { act, render } from "@testing-library/react";
 import { createRef } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BaseDataManager } from "../../commons/base_data_manager";
-import { BaseLoading } from "../../commons/base_loading";
-import { BaseShareManager } from "../../commons/base_share_manager";
 import { BaseToast } from "../../commons/base_toast";
 import { DebugLog } from "../../commons/debug_log";
 import { ShareNative } from "../../platform/native/share/share_native";
@@ -37,8 +35,6 @@ function answerWith(user: UserModel): UserLoginResponseModel {
 
 beforeEach(() => {
   localStorage.clear();
-  BaseDataManager.resetForTest();
-  BaseShareManager.resetForTest();
   half = ShareNative.install(true);
   toasts = [];
   BaseToast.setSink((m) => toasts.push(m));
@@ -65,7 +61,6 @@ beforeEach(() => {
 afterEach(() => {
   Platform.forceAndroid(null);
   BaseToast.setTarget(null);
-  BaseLoading.resetForTest();
 });
 
 async function renderLogin(): Promise<Login> {

@@ -28,7 +28,6 @@ beforeEach(() => {
 afterEach(() => {
   countdown.dispose();
   BaseToast.setTarget(null);
-  BaseLoading.resetForTest();
   vi.useRealTimers();
 });
 

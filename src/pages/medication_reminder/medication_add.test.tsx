@@ -20,8 +20,6 @@ let failNext: boolean;
 const flush = () => settle();
 
 beforeEach(() => {
-  BaseLoading.resetForTest();
-  AppNavigator.resetForTest();
   scanner = ScannerNative.install(true);
   sent = [];
   gate = null;
@@ -43,7 +41,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  BaseLoading.resetForTest();
   vi.restoreAllMocks();
 });
 

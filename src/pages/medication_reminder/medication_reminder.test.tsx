@@ -43,8 +43,6 @@ beforeAll(() => {
 
 beforeEach(() => {
   ScreenUtil.init(375, 667);
-  BaseLoading.resetForTest();
-  AppNavigator.resetForTest();
   reminders = [
     {
       id: "1",
@@ -88,7 +86,6 @@ beforeEach(() => {
 
 afterEach(() => {
   cancel?.cancel();
-  BaseLoading.resetForTest();
   vi.restoreAllMocks();
 });
 

@@ -22,7 +22,6 @@ const flush = () => settle({ timers: true });
 
 beforeEach(() => {
   ScreenUtil.init(375, 667);
-  AppNavigator.resetForTest();
   fails = false;
   sentIds = [];
   opened = [];

@@ -7,11 +7,12 @@ import { MedicationReminderDialog } from "./medication_reminder_dialog";
 const context = new ViewContext(new Map());
 let nav: AppNavigator;
 
-beforeEach(() => {
-  MedicationReminderDialog.resetForTest();
-  nav = AppNavigator.resetForTest();
-  nav.setHome("Index", () => <div>home</div>);
-  render(<NavigatorView navigator={nav} />);
+beforeEach(async () => {
+  nav = AppNavigator.instance;
+  await act(async () => {
+    nav.setHome("Index", () => <div>home</div>);
+    render(<NavigatorView navigator={nav} />);
+  });
 });
 afterEach(cleanup);
 

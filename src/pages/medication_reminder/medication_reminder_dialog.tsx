@@ -6,6 +6,7 @@ import { type ReactNode, useEffect, useReducer } from "react";
 import type { ViewContext } from "../../platform/toolkit/change_notifier";
 import { AppNavigator, useRoute } from "../../platform/toolkit/navigator";
 import { h, w } from "../../platform/toolkit/screen_util";
+import { TestResets } from "../../platform/toolkit/test_resets";
 import { BaseTheme, BRAND_COLOR, cssColor } from "../../provider/base_theme";
 
 const DEFAULT_TIP = "用药期间请勿进食生冷油腻食品、海鲜等";
@@ -59,6 +60,8 @@ export class MedicationReminderDialog {
     this._rebuild = rebuild;
   }
 }
+
+TestResets.register(() => MedicationReminderDialog.resetForTest());
 
 function ReminderPopup(props: { manager: MedicationReminderDialog }) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);

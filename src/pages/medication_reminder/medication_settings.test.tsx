@@ -38,8 +38,6 @@ const flush = () => settle();
 const ok = (data: unknown) => ({ code: "200", message: "", data });
 
 beforeEach(async () => {
-  BaseLoading.resetForTest();
-  AppNavigator.resetForTest();
   await freshSettingsStore();
   signInTestUser("u7");
   scanner = ScannerNative.install(true);
@@ -94,7 +92,6 @@ beforeEach(async () => {
 afterEach(() => {
   cancel?.cancel();
   BaseToast.setTarget(null);
-  BaseLoading.resetForTest();
   vi.restoreAllMocks();
 });
 

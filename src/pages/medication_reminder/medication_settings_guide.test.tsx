@@ -1,7 +1,6 @@
 import { act, fireEvent, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LogicError } from "../../api/logic_error";
-import { BaseLoading } from "../../commons/base_loading";
 import { DebugLog } from "../../commons/debug_log";
 import { AppNavigator, AppRoute, NavigatorView } from "../../platform/toolkit/navigator";
 import { MedicationSettingsGuide } from "./medication_settings_guide";
@@ -18,8 +17,6 @@ let asked: { pageNum: number; pageSize: number }[];
 const flush = () => settle();
 
 beforeEach(() => {
-  BaseLoading.resetForTest();
-  AppNavigator.resetForTest();
   asked = [];
   vi.spyOn(DebugLog, "log").mockImplementation(() => {});
   vi.spyOn(DebugLog, "logDebug").mockImplementation(async () => {});
@@ -41,10 +38,11 @@ afterEach(() => vi.restoreAllMocks());
 async function open() {
   const nav = AppNavigator.instance;
   nav.onGenerateRoute = (settings) => new AppRoute(() => <MedicationSettingsGuide />, { settings });
-  nav.setHome("Index", () => <div>首页</div>);
-  const view = render(<NavigatorView navigator={nav} />);
+  let view!: ReturnType<typeof render>;
   let result!: Promise<unknown>;
   await act(async () => {
+    nav.setHome("Index", () => <div>首页</div>);
+    view = render(<NavigatorView navigator={nav} />);
     result = nav.pushNamed("medicationSettingsGuide");
   });
   await flush();
@@ -63,7 +61,7 @@ describe("MedicationSettingsGuide", () => {
     expect(asked).toEqual([{ pageNum: 1, pageSize: 20 }]);
     const shown = [...document.querySelectorAll(".medication-guide-name")].map((e) => e.textContent);
     expect(shown).toEqual(["布地奈德混悬液", "生理盐水"]);
-    fireEvent.click(document.querySelectorAll(".medication-guide-row")[1]);
+    await act(async () => fireEvent.click(document.querySelectorAll(".medication-guide-row")[1]));
     const picked = await result;
     expect(picked).toBeInstanceOf(MedicationReminderModel);
     expect((picked as MedicationReminderModel).drugName).toBe("生理盐水");
@@ -76,7 +74,7 @@ describe("MedicationSettingsGuide", () => {
     rows = answer;
     const { result } = await open();
     expect(document.querySelector(body)).not.toBeNull();
-    fireEvent.click(scanButton()!);
+    await act(async () => fireEvent.click(scanButton()!));
     expect(await result).toBe("beginScan");
   });
 });

@@ -1,14 +1,12 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { createRef } from "react";
 import { BaseDataManager } from "../../commons/base_data_manager";
-import { BaseVersionManager } from "../../commons/base_version_manager";
 import { freshSettingsStore } from "../../commons/testing/settings_test_store";
 import { Provider } from "../../platform/toolkit/change_notifier";
 import { ChangeRouteModelNotifier } from "../../provider/model_notifiers";
 import { Splash } from "./splash";
 
 beforeEach(async () => {
-  BaseVersionManager.resetForTest();
   await freshSettingsStore();
 });
 

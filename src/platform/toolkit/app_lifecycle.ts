@@ -4,6 +4,7 @@
  * inactive then resumed on iOS. Tests drive it with `change`.
  */
 import { Platform } from "./platform";
+import { TestResets } from "./test_resets";
 
 export enum AppLifecycleState {
   resumed = "resumed",
@@ -84,3 +85,5 @@ export class AppLifecycle {
     AppLifecycle._instance = null;
   }
 }
+
+TestResets.register(() => AppLifecycle.resetForTest());

@@ -5,6 +5,7 @@
  */
 import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from "react";
 import { ChangeNotifier } from "./change_notifier";
+import { TestResets } from "./test_resets";
 
 export type RouteKind = "page" | "dialog" | "sheet";
 
@@ -359,6 +360,8 @@ export class AppNavigator extends ChangeNotifier {
     });
   }
 }
+
+TestResets.register(() => AppNavigator.resetForTest());
 
 const RouteContext = createContext<AppRoute | null>(null);
 

@@ -2,6 +2,7 @@
  * The key-value preferences store over localStorage. Values are cached in memory so a read after a
  * write sees the new value at once; writes report their result asynchronously.
  */
+import { TestResets } from "./test_resets";
 
 const PREFIX = "halvio.prefs.";
 
@@ -76,6 +77,8 @@ export class Preferences {
     });
   }
 }
+
+TestResets.register(() => Preferences.resetForTest());
 
 function defaultStorage(): Storage | null {
   try {

@@ -31,10 +31,6 @@ const flush = () =>
   });
 
 beforeEach(async () => {
-  BaseBluetoothData.resetForTest();
-  BaseLoading.resetForTest();
-  AppNavigator.resetForTest();
-  MedicationReminderDialog.resetForTest();
   await freshSettingsStore();
   signInTestUser("u3");
   BaseBluetoothData.manager.updateDeviceName("QMT_1");
@@ -67,7 +63,6 @@ beforeEach(async () => {
 afterEach(() => {
   cancel?.cancel();
   BaseToast.setTarget(null);
-  BaseLoading.resetForTest();
 });
 
 /** The page as the route "reportSymptoms" above the home, as the today panel opens it. */

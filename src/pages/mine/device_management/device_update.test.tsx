@@ -1,4 +1,4 @@
-import { cleanup } from "@testing-library/react";
+import { act, cleanup } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LogicError } from "../../../api/logic_error";
 import { UploadApi } from "../../../api/upload";
@@ -33,7 +33,11 @@ function record(versionNum: string | null = "1.4"): VersionModel {
   return m;
 }
 
-const library = (method: string, args?: unknown) => NativeChannels.callApp(PHYP_OTA_CHANNEL, method, args);
+/** A call of the update library's native half, as it reaches the page. */
+const library = (method: string, args?: unknown) =>
+  act(async () => {
+    await NativeChannels.callApp(PHYP_OTA_CHANNEL, method, args);
+  });
 
 beforeEach(async () => {
   vi.useFakeTimers();
@@ -164,12 +168,12 @@ describe("DeviceUpdate download", () => {
     );
     await h.open("deviceUpdate");
     await h.click(".device-update-action");
-    report(1, 1000);
+    act(() => report(1, 1000));
     await h.flush();
     expect(h.text(".device-update-progress")).toBe("下载进度：1%");
     await h.click(".device-update-action");
     expect(h.toasts).toEqual(["固件下载中，请稍候"]);
-    finish(true);
+    act(() => finish(true));
     await h.flush();
     expect(h.text(".device-update-progress")).toBe("升级进度：0%");
     expect(h.text(".device-update-action")).toBe("开始升级固件");

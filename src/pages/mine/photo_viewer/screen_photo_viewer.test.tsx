@@ -40,7 +40,6 @@ beforeEach(async () => {
     );
   URL.createObjectURL = () => "blob:test/shown";
   URL.revokeObjectURL = () => {};
-  PermissionNative.resetForTest();
   ScreenOrientation.setTarget({ lock: async () => {}, unlock: () => {} });
   saved = [];
   saverAnswer = "started";

@@ -5,8 +5,6 @@
  */
 import type { ReactNode } from "react";
 import { BaseDataManager } from "../../../commons/base_data_manager";
-import { BaseLoading } from "../../../commons/base_loading";
-import { BaseVersionManager } from "../../../commons/base_version_manager";
 import { PageHarness } from "../../../commons/testing/page_harness";
 import { freshSettingsStore } from "../../../commons/testing/settings_test_store";
 import { MultiProvider } from "../../../platform/toolkit/change_notifier";
@@ -29,8 +27,6 @@ export class MinePageHarness extends PageHarness {
   static async setUp(options: { home?: "mine" | "none" } = {}): Promise<MinePageHarness> {
     const h = new MinePageHarness();
     await freshSettingsStore();
-    BaseVersionManager.resetForTest();
-    BaseLoading.resetForTest();
     const user = new UserModel();
     user.id = "u1";
     user.nickName = "小雾";
@@ -40,7 +36,7 @@ export class MinePageHarness extends PageHarness {
     BaseDataManager.manager.boxToken = "token";
     h.record({ debugLines: false });
     h.user.addListener(() => h.userNotifications++);
-    h.mount(
+    await h.mount(
       MinePageHarness._page,
       () => (options.home === "mine" ? <Mine /> : <div className="test-home" />),
       (navigator) => <MultiProvider providers={[h.user, h.unread]}>{navigator}</MultiProvider>,

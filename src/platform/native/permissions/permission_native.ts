@@ -5,6 +5,7 @@
  * the openers record the request and log it.
  */
 import { DebugLog } from "../../../commons/debug_log";
+import { TestResets } from "../../toolkit/test_resets";
 
 export type PermissionKind = "storage" | "photos";
 export type PermissionStatus = "granted" | "denied" | "permanentlyDenied" | "restricted" | "limited";
@@ -41,3 +42,5 @@ export class PermissionNative {
     return true;
   }
 }
+
+TestResets.register(() => PermissionNative.resetForTest());

@@ -5,14 +5,9 @@
  */
 import type { ReactNode } from "react";
 import { BaseBluetoothData } from "../../../../commons/base_bluetooth_data";
-import { BaseBluetoothDataManager } from "../../../../commons/base_bluetooth_data_manager";
-import { BaseBluetoothManager } from "../../../../commons/base_bluetooth_manager";
 import { BaseDataManager } from "../../../../commons/base_data_manager";
-import { BaseLoading } from "../../../../commons/base_loading";
-import { BaseVersionManager } from "../../../../commons/base_version_manager";
 import { PageHarness } from "../../../../commons/testing/page_harness";
 import { Provider, ViewContext } from "../../../../platform/toolkit/change_notifier";
-import { Preferences } from "../../../../platform/toolkit/preferences";
 import { BluetoothDeviceModelNotifier } from "../../../../provider/model_notifiers";
 import { ProductInfo } from "../../../atomization/children/product_info/product_info";
 import { UserModel } from "../../../login/models/user_model";
@@ -27,13 +22,6 @@ export class DevicePageHarness extends PageHarness {
   static async setUp(options: { bound?: boolean } = {}): Promise<DevicePageHarness> {
     const h = new DevicePageHarness();
     localStorage.clear();
-    Preferences.resetForTest();
-    BaseDataManager.resetForTest();
-    BaseBluetoothManager.resetForTest();
-    BaseBluetoothDataManager.resetForTest();
-    BaseBluetoothData.resetForTest();
-    BaseVersionManager.resetForTest();
-    BaseLoading.resetForTest();
     await BaseDataManager.manager.init();
     const user = new UserModel();
     user.id = "u1";
@@ -44,7 +32,7 @@ export class DevicePageHarness extends PageHarness {
     );
     if (options.bound ?? true) BaseBluetoothData.manager.updateDeviceName(BOUND_NAME);
     h.record({ debugLines: true });
-    h.mount(
+    await h.mount(
       DevicePageHarness._page,
       () => <div className="test-home" />,
       (navigator) => <Provider value={h.notifier}>{navigator}</Provider>,
@@ -68,7 +56,6 @@ export class DevicePageHarness extends PageHarness {
   }
 
   override tearDown(): void {
-    BaseBluetoothManager.resetForTest();
     super.tearDown();
   }
 }

@@ -2,7 +2,6 @@ import { act } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LogicError } from "../../../../api/logic_error";
 import { ResponseModel } from "../../../../api/response_model";
-import { BaseShareManager } from "../../../../commons/base_share_manager";
 import { ShareNative } from "../../../../platform/native/share/share_native";
 import type { SimulatedShareNative } from "../../../../platform/native/share/simulated_share_native";
 import { AppRoute } from "../../../../platform/toolkit/navigator";
@@ -25,7 +24,6 @@ const answer = (data: unknown) => UserThirdQueryResponseModel.fromJson({ code: "
 beforeEach(async () => {
   h = await MinePageHarness.setUp();
   half = ShareNative.install(true);
-  BaseShareManager.resetForTest();
   binds = [];
   vi.spyOn(ThirdAddInnerRequestModel.prototype, "requestData").mockImplementation(async function (
     this: ThirdAddInnerRequestModel,
