@@ -225,7 +225,7 @@ describe("Feedback form", () => {
     "the content field's key $key (composing $composing) acts as the done key: $done",
     async ({ key, composing, done }) => {
       const field = h.all(content)[0] as HTMLTextAreaElement;
-      field.focus();
+      act(() => field.focus());
       // The done key inserts no line break and closes the keyboard; an input method's Enter
       // that commits its candidate stays the input method's.
       const notPrevented = fireEvent.keyDown(field, { key, isComposing: composing });
