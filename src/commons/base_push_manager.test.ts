@@ -28,6 +28,8 @@ beforeEach(async () => {
   server.reset();
   localStorage.clear();
   await setUpApi(server.origin, toasts);
+  // A previous test's late channel calls may have made a manager again while the set-up awaited.
+  BasePushManager.resetForTest();
   sdk = PushNative.install(true);
   unreadEvents = 0;
   vi.spyOn(console, "debug").mockImplementation(() => {});
