@@ -25,7 +25,7 @@ export function BaseVerticalProgress(props: BaseVerticalProgressProps) {
       className="base-vertical-progress"
       style={{ height: "100%", display: "flex", flexDirection: "column", alignItems: "center" }}
     >
-      {line(props.hideLineAbove, 10, false)}
+      {line(props.hideLineAbove, w(10), false)}
       <div
         className="timeline-disc"
         style={{

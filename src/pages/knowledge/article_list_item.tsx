@@ -37,7 +37,7 @@ export function ArticleListItem(props: { model: KnowledgeModel }) {
       style={{
         marginBottom: w(46),
         background: "#fff",
-        borderRadius: 10,
+        borderRadius: w(10),
         boxShadow: "0 0 6px rgba(0, 0, 0, 0.12)",
         overflow: "hidden",
         cursor: "pointer",
@@ -48,7 +48,7 @@ export function ArticleListItem(props: { model: KnowledgeModel }) {
         style={{
           aspectRatio: String(PICTURE_ASPECT_RATIO),
           width: "100%",
-          borderRadius: "10px 10px 0 0",
+          borderRadius: `${w(10)}px ${w(10)}px 0 0`,
           overflow: "hidden",
         }}
       >

@@ -316,6 +316,12 @@ describe("MedicationSettings", () => {
       expect(q(".drug-dosage-pick[aria-pressed='true']").textContent).toBe("0.5");
     });
 
+    it("leaves a gap of 10 design units below the drug blocks", async () => {
+      await mount();
+      // Half a px per unit on the 375-wide test screen.
+      expect(q<HTMLElement>(".medication-settings-gap").style.height).toBe("5px");
+    });
+
     it("adds a second drug and deleting the first moves the second into the first block", async () => {
       await mount();
       await click(q(".medication-add-drug"));

@@ -360,7 +360,7 @@ export class MedicationSettings extends BaseState<{ arguments?: MedicationRemind
             </div>
           )}
         </BaseForm>
-        <div style={{ height: 10 }} />
+        <div className="medication-settings-gap" style={{ height: w(10) }} />
         <MedicationSettingsBaseListTile title="重       复" child={this._getDaysItems()} />
         <div className="medication-times">
           {times.map((time, i) => (

@@ -112,6 +112,15 @@ describe("Feedback detail", () => {
     expect(rows()).toEqual(c.shown);
   });
 
+  it("draws the heading at 30 units and the line above each dot 10 units high", async () => {
+    record = feedback(2, 2);
+    await h.open("feedbackDetail", "5");
+    // Design units are half a px on the 375-wide test screen.
+    expect((h.all(".feedback-detail-result-title")[0] as HTMLElement).style.fontSize).toBe("15px");
+    const above = h.all(".feedback-detail-reply .base-vertical-progress > div:first-child") as HTMLElement[];
+    expect(above.map((e) => e.style.height)).toEqual(["5px", "5px"]);
+  });
+
   it.each([
     { img: null, tiles: [] },
     { img: "x", tiles: [] },

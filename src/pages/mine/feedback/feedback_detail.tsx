@@ -13,7 +13,7 @@ import { BaseListTile } from "../../../components/base_list_tile";
 import { BaseState, BodyType } from "../../../components/base_stateful_widget";
 import { BaseVerticalProgress } from "../../../components/base_vertical_progress";
 import { AppNavigator } from "../../../platform/toolkit/navigator";
-import { w } from "../../../platform/toolkit/screen_util";
+import { sp, w } from "../../../platform/toolkit/screen_util";
 import { BaseTheme, cssColor } from "../../../provider/base_theme";
 import { assetUrl } from "../../atomization/atomization_assets";
 import {
@@ -162,7 +162,7 @@ export class FeedbackDetail extends BaseState<{ arguments: string }> {
         className="feedback-detail-result-title"
         style={{
           padding: w(20),
-          fontSize: BaseTheme.textSecondFont,
+          fontSize: sp(30),
           color: cssColor(GREY),
           whiteSpace: "nowrap",
           overflow: "hidden",
