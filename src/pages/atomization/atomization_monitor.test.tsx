@@ -177,8 +177,10 @@ describe("AtomizationMonitor start/stop", () => {
     fireEvent.click(openButton(container));
     await flush();
     // The device's open-status report before the answer: it announces the start, the record not again.
-    data().updateBreathingOpenStatus(
-      new AtomizationBreathingModel({ status: 1, rate: 2, liquidExhausted: false }),
+    act(() =>
+      data().updateBreathingOpenStatus(
+        new AtomizationBreathingModel({ status: 1, rate: 2, liquidExhausted: false }),
+      ),
     );
     acknowledge(true);
     await flush();
