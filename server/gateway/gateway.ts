@@ -62,6 +62,7 @@ export function createGateway(options: GatewayOptions): FastifyInstance {
 
   const files = new StaticFiles(root);
   void files.warm();
+  app.addHook("onClose", async () => files.close());
   app.get("/*", async (request, reply) => {
     const answer = await files.answer(request.url, request.headers);
     if (!answer) return reply.code(404).type("text/plain; charset=utf-8").send("Not found");

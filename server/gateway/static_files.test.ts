@@ -1,18 +1,49 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, utimesSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from "node:fs";
 import { request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { createGateway } from "./gateway";
 import { chooseEncoding, IMMUTABLE_CACHE, REVALIDATE_CACHE } from "./static_files";
+
+/** Counts the gateway's looks at the disk (stat and reads). */
+const disk = vi.hoisted(() => ({ looks: 0 }));
+vi.mock("node:fs/promises", async (importOriginal) => {
+  const fs = await importOriginal<typeof import("node:fs/promises")>();
+  return {
+    ...fs,
+    stat: (...args: Parameters<typeof fs.stat>) => {
+      disk.looks++;
+      return fs.stat(...args);
+    },
+    readFile: (...args: Parameters<typeof fs.readFile>) => {
+      disk.looks++;
+      return fs.readFile(...args);
+    },
+  };
+});
 
 interface Raw {
   status: number;
   headers: Record<string, string | string[] | undefined>;
   body: Buffer;
+}
+
+function fetchRaw(url: string, headers: Record<string, string> = {}): Promise<Raw> {
+  return new Promise<Raw>((resolve, reject) => {
+    const req = httpRequest(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (c: Buffer) => chunks.push(c));
+      res.on("end", () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+    });
+    req.on("error", reject);
+    req.end();
+  });
 }
 
 describe("the gateway's files", () => {
@@ -39,17 +70,7 @@ describe("the gateway's files", () => {
   });
 
   const get = (path: string, headers: Record<string, string> = {}, origin = base) =>
-    new Promise<Raw>((resolve, reject) => {
-      const req = httpRequest(`${origin}${path}`, { headers }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on("data", (c: Buffer) => chunks.push(c));
-        res.on("end", () =>
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
-        );
-      });
-      req.on("error", reject);
-      req.end();
-    });
+    fetchRaw(`${origin}${path}`, headers);
 
   it("sends gzip to the first browser that takes both, while brotli is still being made", async () => {
     const fresh = createGateway({ distDir: dist });
@@ -114,10 +135,33 @@ describe("the gateway's files", () => {
     writeFileSync(join(dist, "index.html"), "<!doctype html><title>app 2</title>");
     const later = new Date(Date.now() + 5000);
     utimesSync(join(dist, "index.html"), later, later);
+    // The change reaches the gateway through its watcher, a moment after the write.
+    await expect.poll(async () => (await get("/", { "if-none-match": etag })).status).toBe(200);
     const changed = await get("/", { "if-none-match": etag });
-    expect(changed.status).toBe(200);
     expect(changed.body.toString()).toContain("app 2");
     expect(changed.headers.etag).not.toBe(etag);
+  });
+
+  it("answers a file it has answered before without looking at the disk, in every form", async () => {
+    const asks: [string, Record<string, string>][] = [
+      ["/", { "accept-encoding": "gzip" }],
+      ["/index.html", { "accept-encoding": "br, gzip" }],
+      ["/assets/index-CI0cxwsf.js", { "accept-encoding": "br" }],
+      ["/assets/index-CI0cxwsf.js", { "accept-encoding": "gzip" }],
+      ["/assets/index-CI0cxwsf.js", {}],
+      ["/assets/images/splash_00.jpg", {}],
+    ];
+    const round = async () => {
+      const answers = [];
+      for (const [path, headers] of asks) answers.push(await get(path, headers));
+      const etag = String(answers[0].headers.etag);
+      answers.push(await get("/", { "if-none-match": etag }));
+      return answers.map((a) => [a.status, a.headers["content-encoding"], a.headers.etag, a.body.length]);
+    };
+    const first = await round();
+    const looks = disk.looks;
+    expect(await round()).toEqual(first);
+    expect(disk.looks).toBe(looks);
   });
 
   it("answers a path outside its folder or without a file with 404", async () => {
@@ -141,5 +185,83 @@ describe("choice of encoding", () => {
   it("leaves brotli out until it is made", () => {
     expect(chooseEncoding("br, gzip", false)).toBe("gzip");
     expect(chooseEncoding("br", false)).toBe(null);
+  });
+});
+
+describe("the gateway's files after a change on disk", () => {
+  const page = (n: number) => `<!doctype html><title>build ${n}</title>${"<p>x</p>".repeat(100)}`;
+  let dist = "";
+  let gateway: FastifyInstance;
+  let base = "";
+  afterEach(async () => {
+    await gateway.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  it.each<{ change: string; make: () => void; expected: [path: string, status: number, text?: string][] }>([
+    {
+      change: "a file written again in place",
+      make: () => writeFileSync(join(dist, "index.html"), page(2)),
+      expected: [["/", 200, "build 2"]],
+    },
+    {
+      change: "a file removed",
+      make: () => rmSync(join(dist, "assets", "old-AbCdEf12.js")),
+      expected: [["/assets/old-AbCdEf12.js", 404]],
+    },
+    {
+      change: "the assets folder emptied and built again under new names",
+      make: () => {
+        rmSync(join(dist, "assets"), { recursive: true });
+        mkdirSync(join(dist, "assets"));
+        writeFileSync(join(dist, "assets", "new-ZyXwVu98.js"), "export const b = 2;\n");
+      },
+      expected: [
+        ["/assets/old-AbCdEf12.js", 404],
+        ["/assets/new-ZyXwVu98.js", 200, "b = 2"],
+      ],
+    },
+    {
+      change: "the whole folder removed and made again",
+      make: () => {
+        rmSync(dist, { recursive: true });
+        mkdirSync(dist);
+        writeFileSync(join(dist, "index.html"), page(3));
+      },
+      expected: [
+        ["/", 200, "build 3"],
+        ["/assets/old-AbCdEf12.js", 404],
+      ],
+    },
+  ])("serves what is on disk after $change", async ({ make, expected }) => {
+    dist = mkdtempSync(join(tmpdir(), "halvio-static-change-"));
+    writeFileSync(join(dist, "index.html"), page(1));
+    mkdirSync(join(dist, "assets"));
+    writeFileSync(join(dist, "assets", "old-AbCdEf12.js"), "export const a = 1;\n");
+    gateway = createGateway({ distDir: dist });
+    base = await gateway.listen({ port: 0, host: "127.0.0.1" });
+    // Kept in memory first.
+    expect((await fetchRaw(`${base}/`, { "accept-encoding": "gzip" })).status).toBe(200);
+    expect((await fetchRaw(`${base}/assets/old-AbCdEf12.js`)).status).toBe(200);
+
+    make();
+    const seen = async () => {
+      const answers = [];
+      for (const [path] of expected) {
+        const answer = await fetchRaw(`${base}${path}`, { "accept-encoding": "gzip" });
+        const text = answer.headers["content-encoding"] === "gzip" ? gunzipSync(answer.body) : answer.body;
+        answers.push([path, answer.status, text.toString()]);
+      }
+      return answers;
+    };
+    await expect
+      .poll(seen)
+      .toEqual(
+        expected.map(([path, status, text]) => [
+          path,
+          status,
+          text ? expect.stringContaining(text) : expect.any(String),
+        ]),
+      );
   });
 });

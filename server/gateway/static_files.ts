@@ -9,10 +9,13 @@
  * - Text-like files go out compressed, brotli or gzip as the browser accepts; each file is
  *   compressed once and kept in memory until it changes on disk, and the hashed assets are
  *   compressed ahead when the gateway starts.
+ * - A request does no disk work for a file already answered: its bytes, compressed bytes and
+ *   headers are kept, and a watcher on the folder drops them when the file changes.
  */
 import { createHash } from "node:crypto";
+import { type FSWatcher, watch } from "node:fs";
 import { readdir, readFile, stat } from "node:fs/promises";
-import { extname, join, normalize, sep } from "node:path";
+import { extname, join, normalize, relative, sep } from "node:path";
 import { promisify } from "node:util";
 import { brotliCompress, constants, gzip } from "node:zlib";
 
@@ -64,11 +67,6 @@ const gzipAsync = promisify(gzip);
 
 export type ContentEncoding = "br" | "gzip";
 
-export interface StaticFile {
-  body: Buffer;
-  type: string;
-}
-
 /** What the browser sent that the answer depends on. */
 export interface StaticRequest {
   "accept-encoding"?: string | string[];
@@ -84,12 +82,16 @@ export interface StaticAnswer {
 }
 
 interface Entry {
-  mtimeMs: number;
-  size: number;
-  file: StaticFile;
+  /** The file on disk (a folder's path answers with its "index.html"). */
+  file: string;
+  body: Buffer;
   etag: string;
-  lastModified: string;
-  encoded: Map<ContentEncoding, Promise<Buffer | null>>;
+  mtimeMs: number;
+  compressible: boolean;
+  /** The whole answer for each way of sending the file, made once. */
+  plain: StaticAnswer;
+  notModified: StaticAnswer;
+  encoded: Map<ContentEncoding, Promise<StaticAnswer | null>>;
   /** The encodings already made. */
   ready: Set<ContentEncoding>;
 }
@@ -144,8 +146,21 @@ function isFresh(request: StaticRequest, entry: Entry): boolean {
   return !Number.isNaN(since) && Math.floor(entry.mtimeMs / 1000) * 1000 <= since;
 }
 
+/** Distinct Accept-Encoding texts whose choice is kept (browsers send a handful). */
+const MAX_KEPT_ACCEPTS = 64;
+
+/**
+ * Every file's answers are made once and kept in memory, so that a request touches no disk. A
+ * watcher on the folder drops what it keeps of a file as soon as the file changes, is replaced or
+ * removed (a rebuild), and the next request reads it again; while the folder cannot be watched (it
+ * does not exist yet), nothing is kept. Missing files are never kept.
+ */
 export class StaticFiles {
   private readonly _entries = new Map<string, Entry>();
+  private readonly _choices = new Map<string, ContentEncoding | null>();
+  private _watcher: FSWatcher | null = null;
+  /** Counts the changes seen: a file read while one came in may be stale and is not kept. */
+  private _changes = 0;
 
   constructor(readonly root: string) {}
 
@@ -166,76 +181,117 @@ export class StaticFiles {
     }
   }
 
+  /** Stops watching the folder. */
+  close(): void {
+    this._watcher?.close();
+    this._watcher = null;
+    this._entries.clear();
+  }
+
   /** The answer for a GET of `urlPath`, or null when there is no such file. */
   async answer(urlPath: string, request: StaticRequest): Promise<StaticAnswer | null> {
-    const entry = await this._entry(urlPath);
+    const entry = this._entries.get(resolveFile(this.root, urlPath) ?? "") ?? (await this._entry(urlPath));
     if (!entry) return null;
-    const path = urlPath.split("?")[0];
-    const compressible = COMPRESSIBLE.has(extname(path).toLowerCase()) || path.endsWith("/");
-    const headers: Record<string, string> = {
-      "content-type": entry.file.type,
-      "cache-control": HASHED_ASSET.test(path) ? IMMUTABLE_CACHE : REVALIDATE_CACHE,
-      etag: entry.etag,
-      "last-modified": entry.lastModified,
-    };
-    if (compressible) headers.vary = "Accept-Encoding";
-    if (isFresh(request, entry)) return { status: 304, headers, body: null };
+    if (isFresh(request, entry)) return entry.notModified;
+    if (!entry.compressible) return entry.plain;
     const accept = first(request["accept-encoding"]);
-    let encoding = compressible ? chooseEncoding(accept) : null;
+    let encoding = this._choice(accept);
     // Brotli at its best takes a while on a large file: until it is made, gzip (quick) goes out.
     if (encoding === "br" && !entry.ready.has("br") && chooseEncoding(accept, false) === "gzip") {
       void this._encoded(entry, "br");
       encoding = "gzip";
     }
-    const encoded = encoding ? await this._encoded(entry, encoding) : null;
-    if (encoding && encoded) {
-      headers["content-encoding"] = encoding;
-      return { status: 200, headers, body: encoded };
+    return (encoding && (await this._encoded(entry, encoding))) || entry.plain;
+  }
+
+  private _choice(accept: string): ContentEncoding | null {
+    const kept = this._choices.get(accept);
+    if (kept !== undefined) return kept;
+    const choice = chooseEncoding(accept);
+    if (this._choices.size < MAX_KEPT_ACCEPTS) this._choices.set(accept, choice);
+    return choice;
+  }
+
+  /** Watches the folder, unless it does already; false when it cannot be watched. */
+  private _watch(): boolean {
+    if (this._watcher) return true;
+    try {
+      this._watcher = watch(this.root, { recursive: true, persistent: false }, (_event, name) =>
+        this._changed(name ? join(this.root, String(name)) : null),
+      );
+    } catch {
+      return false;
     }
-    return { status: 200, headers, body: entry.file.body };
+    this._watcher.on("error", () => this._changed(null));
+    return true;
+  }
+
+  /** `path` (null: anything) changed on disk: what is kept of it, or under it, goes. */
+  private _changed(path: string | null): void {
+    this._changes++;
+    if (path === null || path === this.root) {
+      // The folder itself went away or the watcher failed: watch afresh on the next request.
+      this._watcher?.close();
+      this._watcher = null;
+      this._entries.clear();
+      return;
+    }
+    const under = path + sep;
+    for (const [key, entry] of this._entries)
+      if (key === path || entry.file === path || key.startsWith(under) || entry.file.startsWith(under))
+        this._entries.delete(key);
   }
 
   private async _entry(urlPath: string): Promise<Entry | null> {
     const full = resolveFile(this.root, urlPath);
     if (!full) return null;
+    const keep = this._watch();
+    const changes = this._changes;
     let file = full;
-    let info: Awaited<ReturnType<typeof stat>>;
+    let body: Buffer;
+    let mtimeMs: number;
     try {
-      info = await stat(file);
+      let info = await stat(file);
       if (info.isDirectory()) {
         file = join(full, "index.html");
         info = await stat(file);
       }
-    } catch {
-      return null;
-    }
-    const known = this._entries.get(file);
-    if (known && known.mtimeMs === info.mtimeMs && known.size === info.size) return known;
-    let body: Buffer;
-    try {
       body = await readFile(file);
+      mtimeMs = info.mtimeMs;
     } catch {
       return null;
     }
+    const path = `/${relative(this.root, full).split(sep).join("/")}`;
+    const compressible = COMPRESSIBLE.has(extname(file).toLowerCase());
+    const etag = `W/"${createHash("sha256").update(body).digest("base64url").slice(0, 27)}"`;
+    const headers: Record<string, string> = {
+      "content-type": typeOf(file),
+      "cache-control": HASHED_ASSET.test(path) ? IMMUTABLE_CACHE : REVALIDATE_CACHE,
+      etag,
+      "last-modified": new Date(mtimeMs).toUTCString(),
+    };
+    if (compressible) headers.vary = "Accept-Encoding";
     const entry: Entry = {
-      mtimeMs: info.mtimeMs,
-      size: info.size,
-      file: { body, type: typeOf(file) },
-      etag: `W/"${createHash("sha256").update(body).digest("base64url").slice(0, 27)}"`,
-      lastModified: new Date(info.mtimeMs).toUTCString(),
+      file,
+      body,
+      etag,
+      mtimeMs,
+      compressible,
+      plain: { status: 200, headers, body },
+      notModified: { status: 304, headers, body: null },
       encoded: new Map(),
       ready: new Set(),
     };
-    this._entries.set(file, entry);
+    if (keep && changes === this._changes) this._entries.set(full, entry);
     return entry;
   }
 
-  /** The body in `encoding`, made once; null when it is too small or would not get smaller. */
-  private _encoded(entry: Entry, encoding: ContentEncoding): Promise<Buffer | null> {
+  /** The answer in `encoding`, made once; null when the file is too small or would not get smaller. */
+  private _encoded(entry: Entry, encoding: ContentEncoding): Promise<StaticAnswer | null> {
     let made = entry.encoded.get(encoding);
     if (!made) {
-      const body = entry.file.body;
-      made =
+      const body = entry.body;
+      made = (
         body.length < MIN_COMPRESS_BYTES
           ? Promise.resolve(null)
           : (encoding === "br"
@@ -249,8 +305,14 @@ export class StaticFiles {
             ).then(
               (out) => (out.length < body.length ? out : null),
               () => null,
-            );
-      made = made.finally(() => entry.ready.add(encoding));
+            )
+      )
+        .then((out): StaticAnswer | null =>
+          out
+            ? { status: 200, headers: { ...entry.plain.headers, "content-encoding": encoding }, body: out }
+            : null,
+        )
+        .finally(() => entry.ready.add(encoding));
       entry.encoded.set(encoding, made);
     }
     return made;
