@@ -163,6 +163,29 @@ describe("device pages", () => {
     await context.close();
   }, 180_000);
 
+  it("a fresh device is offered the firmware the server holds, from 我的设备 to 固件升级成功", async () => {
+    // No firmware seeded here: the stand-in's own record is newer than a fresh device's 1.3.
+    const { page, context } = await signedIn({ bound: true });
+    await page.evaluate(() => window.__halvioOta!.apply({ stepPercent: 20, intervalMs: 40 }));
+    await page.locator(".header-working").waitFor({ timeout: 30_000 });
+    await openDevicePage(page, "myEquipment");
+    const version = page.locator(".my-equipment-row-version");
+    await version.filter({ hasText: "有新版本" }).waitFor({ timeout: 15_000 });
+    await version.click();
+    const rows = page.locator(".device-update-row");
+    await rows.first().waitFor();
+    expect((await rows.allTextContents()).slice(0, 2)).toEqual(["当前版本：1.3", "最新版本：1.4"]);
+    await page.locator(".device-update-action", { hasText: "下载固件" }).click();
+    await page.locator(".device-update-action", { hasText: "开始升级固件" }).click();
+    await page.locator(".native-toast", { hasText: "固件升级成功" }).waitFor({ timeout: 30_000 });
+    await page
+      .locator('.nav-entry[data-route="deviceUpdate"]')
+      .waitFor({ state: "detached", timeout: 15_000 });
+    expect(await page.evaluate(() => window.__halvioSimulatedNebulizer!.device.firmware)).toEqual([1, 4]);
+    await version.filter({ hasText: "已是最新版本" }).waitFor({ timeout: 30_000 });
+    await context.close();
+  }, 120_000);
+
   it("shares the product page: a missing client keeps the sheet, a share records once, copy puts the link on the clipboard", async () => {
     const { page, context, token } = await signedIn();
     const sharesOfUser = async () =>

@@ -58,6 +58,11 @@ export class DemoSeed {
   static readonly mobile = "13800138000";
   static readonly password = "halvio2024";
   static readonly firmwareFile = "DeviceRomOta.hex";
+  /**
+   * The firmware on offer: one above the 1.3 of a fresh simulated nebulizer, so that a local user
+   * sees the update and can run it; the simulated update then writes this version.
+   */
+  static readonly firmwareVersion = "1.4";
 
   static md5(text: string): string {
     return createHash("md5").update(text, "utf8").digest("hex");
@@ -143,7 +148,7 @@ export class DemoSeed {
       putFile(DemoSeed.firmwareFile, "application/octet-stream", GeneratedFiles.firmwareHex());
       db.run(
         "INSERT INTO firmware (version_num, release_notes, forced_updating, file_name) VALUES (?, ?, 0, ?)",
-        ["1.3", "优化雾化速率控制，提升连接稳定性", DemoSeed.firmwareFile],
+        [DemoSeed.firmwareVersion, "优化雾化速率控制，提升连接稳定性", DemoSeed.firmwareFile],
       );
 
       // The demo user and a little history.

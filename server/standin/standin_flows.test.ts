@@ -46,8 +46,12 @@ describe("the stand-in's behaviour", () => {
     expect(file.rawPayload.equals(bytes)).toBe(true);
   });
 
-  it("serves the firmware file of the firmware record as well-formed Intel hex", async () => {
-    const record = (await h.call("/firmware/query", [], { token })).body.data as { resource: string };
+  it("offers a firmware above a fresh simulated nebulizer's 1.3, its file well-formed Intel hex", async () => {
+    const record = (await h.call("/firmware/query", [], { token })).body.data as {
+      versionNum: string;
+      resource: string;
+    };
+    expect(record.versionNum).toBe("1.4");
     expect(record.resource).toMatch(/\/DeviceRomOta\.hex$/);
     const file = await h.server.app.inject({ method: "GET", url: new URL(record.resource).pathname });
     expect(Number(file.headers["content-length"])).toBe(file.rawPayload.length);
