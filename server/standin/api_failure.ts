@@ -31,5 +31,7 @@ export const ApiCodes = {
   notFound: "1007",
   conflict: "1008",
   tooFrequent: "1009",
+  /** The user already keeps the most records of that kind. */
+  tooMany: "1010",
   unknownPath: "404",
 } as const;

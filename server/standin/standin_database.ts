@@ -212,6 +212,31 @@ CREATE TABLE IF NOT EXISTS share_records (
 );
 `;
 
+/**
+ * The keys the routes look rows up by (the user, the day, the type, the parent record), and the
+ * child side of every cascade, so that no call reads a whole table.
+ */
+const INDEXES = `
+CREATE INDEX IF NOT EXISTS sessions_by_user ON sessions (user_id);
+CREATE INDEX IF NOT EXISTS third_accounts_by_user ON third_accounts (user_id, third_type);
+CREATE INDEX IF NOT EXISTS messages_by_user ON messages (user_id, type, create_time);
+CREATE INDEX IF NOT EXISTS messages_unread ON messages (user_id, type, is_read);
+CREATE INDEX IF NOT EXISTS feedback_by_user ON feedback (user_id, create_time);
+CREATE INDEX IF NOT EXISTS feedback_replies_by_feedback ON feedback_replies (feedback_id, create_time);
+CREATE INDEX IF NOT EXISTS reminders_by_user ON reminders (user_id);
+CREATE INDEX IF NOT EXISTS reminder_times_by_reminder ON reminder_times (reminder_id, position);
+CREATE INDEX IF NOT EXISTS reminder_drugs_by_reminder ON reminder_drugs (reminder_id, position);
+CREATE INDEX IF NOT EXISTS drugs_by_name ON drugs (drug_name);
+CREATE INDEX IF NOT EXISTS treatments_by_day ON treatments (user_id, day, start_time);
+CREATE INDEX IF NOT EXISTS treatments_open ON treatments (user_id, end_time);
+CREATE INDEX IF NOT EXISTS articles_by_type ON articles (klg_type, sort);
+CREATE INDEX IF NOT EXISTS files_by_user ON files (user_id);
+CREATE INDEX IF NOT EXISTS upload_slots_by_user ON upload_slots (user_id, created);
+CREATE INDEX IF NOT EXISTS upload_slots_by_age ON upload_slots (created);
+CREATE INDEX IF NOT EXISTS share_records_by_user ON share_records (user_id);
+CREATE INDEX IF NOT EXISTS sms_sends_by_age ON sms_sends (sent_at);
+`;
+
 /** Columns added since the first schema, for database files made before them. */
 const ADDED_COLUMNS: [table: string, column: string, definition: string, fill?: string][] = [
   ["sessions", "last_used", "INTEGER", "UPDATE sessions SET last_used = created"],
@@ -241,6 +266,7 @@ export class StandinDatabase {
     this.sql.pragma("foreign_keys = ON");
     this.addMissingColumns();
     this.sql.exec(SCHEMA);
+    this.sql.exec(INDEXES);
   }
 
   /** Brings the tables of an older database file up to the current schema. */

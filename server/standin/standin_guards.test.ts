@@ -759,3 +759,188 @@ describe("addresses and stored files", () => {
     }
   });
 });
+
+describe("what one user may keep", () => {
+  const h = harness();
+  afterAll(() => h.server.close());
+  afterEach(() => h.control("POST", "/clock", { offsetSeconds: 0 }));
+  const session = async () => {
+    const mobile = newMobile();
+    await h.control("POST", "/seed/user", { mobile });
+    return (await h.control("POST", "/seed/session", { mobile })).body.token as string;
+  };
+  const oneTime = JSON.stringify([{ remindTime: "08:00", onOff: 1 }]);
+  const drugs = (n: number) => JSON.stringify(Array.from({ length: n }, (_, i) => ({ drugName: `药${i}` })));
+  const slot = (token: string) =>
+    h.call(
+      "/file/uploadFormData/put/query",
+      [
+        ["fileName", "photo.jpg"],
+        ["isUse", "0"],
+      ],
+      { token },
+    );
+  const put = (uploadUrl: string) =>
+    h.server.app.inject({
+      method: "PUT",
+      url: new URL(uploadUrl).pathname,
+      headers: { "content-type": "image/jpeg" },
+      payload: Buffer.from([0xff, 0xd8, 0xff, 0xd9]),
+    });
+
+  it.each<[string, number, (token: string) => Promise<{ body: { code?: string } }>, object]>([
+    [
+      "reminders",
+      20,
+      (token) =>
+        h.call(
+          "/atomization/atoRemind/add",
+          [
+            ["days", "1"],
+            ["remindTimes", oneTime],
+            ["drugSets", drugs(2)],
+          ],
+          { token },
+        ),
+      { code: "1010", message: "最多可添加20个雾化提醒" },
+    ],
+    [
+      "feedback entries",
+      100,
+      (token) => h.call("/suggest/add", [["suggests", "很好用"]], { token }),
+      { code: "1010", message: "最多可保存100条反馈，请删除旧的反馈后再提交" },
+    ],
+    ["open upload slots", 10, slot, { code: "1009", message: "上传图片过于频繁，请60分钟后再试" }],
+  ])("keeps at most the cap of %s (%i) per user, refused past it", async (_kind, cap, create, refusal) => {
+    const token = await session();
+    const codes = [];
+    for (let i = 0; i < cap; i++) codes.push((await create(token)).body.code);
+    expect(codes).toEqual(Array(cap).fill("200"));
+    expect((await create(token)).body).toMatchObject(refusal);
+    // Another user is not held up.
+    expect((await create(await session())).body.code).toBe("200");
+  });
+
+  it("takes one or two drugs per reminder and one symptom record per day", async () => {
+    const token = await session();
+    const add = (n: number) =>
+      h.call(
+        "/atomization/atoRemind/add",
+        [
+          ["days", "1"],
+          ["remindTimes", oneTime],
+          ["drugSets", drugs(n)],
+        ],
+        { token },
+      );
+    expect((await add(3)).body).toMatchObject({ code: "1001", message: "请设置1至2种药品" });
+    for (const level of ["1", "2"]) await h.call("/symptom/add", [["sneeze", level]], { token });
+    const history = await h.call(
+      "/atomization/historyDay/query",
+      [
+        ["pageNum", "1"],
+        ["pageSize", "20"],
+      ],
+      { token },
+    );
+    expect((history.body.data as { dataTotal: number }).dataTotal).toBe(1);
+  });
+
+  it("logs at most fifty treatments a day; further starts are only messages", async () => {
+    const token = await session();
+    for (let i = 0; i < 55; i++) {
+      for (const message of ["开始雾化治疗", "停止雾化治疗"])
+        expect(
+          (
+            await h.call(
+              "/msg/remind/add",
+              [
+                ["message", message],
+                ["type", "0"],
+              ],
+              { token },
+            )
+          ).body.code,
+        ).toBe("200");
+    }
+    const week = await h.call("/atomization/historyWeek/query", [], { token });
+    const today = (week.body.data as { atomization: unknown[] }[]).at(-1);
+    expect(today?.atomization).toHaveLength(50);
+  });
+
+  it("lets an unused upload slot expire after an hour, and a used one frees its place", async () => {
+    const token = await session();
+    const urls: string[] = [];
+    for (let i = 0; i < 10; i++)
+      urls.push(((await slot(token)).body.data as { uploadUrl: string }).uploadUrl);
+    expect((await put(urls[0])).statusCode).toBe(200);
+    const eleventh = await slot(token);
+    expect(eleventh.body.code).toBe("200");
+    expect((await slot(token)).body.code).toBe("1009");
+
+    await h.control("POST", "/clock", { offsetSeconds: 3600 });
+    expect((await put(urls[1])).statusCode).toBe(404);
+    const fresh = await slot(token);
+    expect(fresh.body.code).toBe("200");
+    expect((await put((fresh.body.data as { uploadUrl: string }).uploadUrl)).statusCode).toBe(200);
+    expect(h.server.db.get("SELECT COUNT(*) AS n FROM upload_slots")).toEqual({ n: 0 });
+  });
+
+  it.each([
+    [
+      "a message page",
+      "SELECT * FROM messages WHERE user_id = ? AND type = ? ORDER BY create_time DESC, id DESC LIMIT 20",
+      2,
+    ],
+    [
+      "the unread count",
+      "SELECT COUNT(*) AS n FROM messages WHERE user_id = ? AND type = ? AND is_read = 0",
+      2,
+    ],
+    [
+      "a feedback page",
+      "SELECT * FROM feedback WHERE user_id = ? ORDER BY create_time DESC, id DESC LIMIT 20",
+      1,
+    ],
+    [
+      "a feedback's replies",
+      "SELECT * FROM feedback_replies WHERE feedback_id = ? ORDER BY create_time, id",
+      1,
+    ],
+    ["the user's reminders", "SELECT * FROM reminders WHERE user_id = ? ORDER BY id", 1],
+    ["a reminder's times", "SELECT id FROM reminder_times WHERE reminder_id = ? ORDER BY position, id", 1],
+    ["a reminder's drugs", "SELECT id FROM reminder_drugs WHERE reminder_id = ? ORDER BY position, id", 1],
+    ["a drug's notes", "SELECT attention FROM drugs WHERE drug_name = ?", 1],
+    [
+      "a day's treatments",
+      "SELECT * FROM treatments WHERE user_id = ? AND day = ? ORDER BY start_time, id",
+      2,
+    ],
+    [
+      "the open treatment",
+      "SELECT * FROM treatments WHERE user_id = ? AND end_time IS NULL ORDER BY id DESC LIMIT 1",
+      1,
+    ],
+    [
+      "the history days",
+      "SELECT day FROM symptoms WHERE user_id = ? UNION SELECT day FROM treatments WHERE user_id = ?",
+      2,
+    ],
+    ["the bound platforms", "SELECT third_type FROM third_accounts WHERE user_id = ?", 1],
+    ["the user's sessions", "DELETE FROM sessions WHERE user_id = ? AND token <> ?", 2],
+    [
+      "the user's open slots",
+      "SELECT created FROM upload_slots WHERE user_id = ? ORDER BY created LIMIT 10",
+      1,
+    ],
+    ["expired slots", "DELETE FROM upload_slots WHERE created <= ?", 1],
+    ["old code sends", "DELETE FROM sms_sends WHERE sent_at <= ?", 1],
+    ["the user's files", "SELECT name FROM files WHERE user_id = ?", 1],
+    ["an article list", "SELECT * FROM articles WHERE klg_type = ? ORDER BY sort LIMIT 20", 1],
+  ])("looks up %s by an index, never by reading the whole table", (_what, sql, params) => {
+    const plan = h.server.db.sql.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(Array(params).fill(1)) as {
+      detail: string;
+    }[];
+    for (const { detail } of plan) expect(detail).not.toMatch(/^SCAN \w+$/);
+  });
+});

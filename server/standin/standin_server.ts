@@ -22,6 +22,7 @@ import { symptomRoutes } from "./routes/symptom_routes";
 import { consoleOutbox, type SmsOutbox } from "./sms_codes";
 import { StandinDatabase } from "./standin_database";
 import { TestControls } from "./test_controls";
+import { UploadSlots } from "./upload_slots";
 
 export interface StandinOptions {
   /** The signing key, the same text as the app's. */
@@ -227,10 +228,7 @@ export class StandinServer {
     request: FastifyRequest<{ Params: { slot: string } }>,
     reply: FastifyReply,
   ): FastifyReply {
-    const slot = this.db.get<{ id: string; user_id: number; file_name: string; content_type: string }>(
-      "SELECT * FROM upload_slots WHERE id = ?",
-      [request.params.slot],
-    );
+    const slot = new UploadSlots(this.services).open(request.params.slot);
     if (!slot) return reply.code(404).send();
     const type = (header(request, "content-type") ?? "").split(";")[0].trim().toLowerCase();
     if (type !== slot.content_type) return reply.code(400).send();

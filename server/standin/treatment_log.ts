@@ -9,6 +9,8 @@ const START_TEXTS = ["开始雾化治疗"];
 const STOP_TEXTS = ["停止雾化治疗", "药液用尽，自动停止雾化"];
 /** A start without a stop closes by itself after this long. */
 const LONGEST_SECONDS = 2 * 60 * 60;
+/** The most treatments logged on one day: a history day lists them all. */
+export const MAX_TREATMENTS_PER_DAY = 50;
 
 export interface TreatmentRow {
   id: number;
@@ -33,6 +35,8 @@ export class TreatmentLog {
     if (START_TEXTS.includes(text)) {
       // The device repeats its open report: a running treatment is not started again.
       if (open && !stale) return;
+      // Past the day's most, further starts are recorded as messages only.
+      if (this.dayCount(userId, this.services.time.dayText(now)) >= MAX_TREATMENTS_PER_DAY) return;
       this.start(userId, now, new ReminderBook(this.services).todaysDrugNames(userId));
     } else if (STOP_TEXTS.includes(text) && open && !stale) {
       this.close(open.id, now);
@@ -55,6 +59,15 @@ export class TreatmentLog {
 
   private close(id: number, at: number): void {
     this.services.db.run("UPDATE treatments SET end_time = ? WHERE id = ?", [at, id]);
+  }
+
+  private dayCount(userId: number, day: string): number {
+    return (
+      this.services.db.get<{ n: number }>(
+        "SELECT COUNT(*) AS n FROM treatments WHERE user_id = ? AND day = ?",
+        [userId, day],
+      )?.n ?? 0
+    );
   }
 
   ofDay(userId: number, day: string): TreatmentRow[] {

@@ -1,6 +1,6 @@
 /** Feedback with photos, its list, detail with replies, and deletion. */
 import type { ApiContext } from "../api_context";
-import { ApiFailure } from "../api_failure";
+import { ApiCodes, ApiFailure } from "../api_failure";
 import { type ApiRoute, pagedData } from "../api_route";
 
 interface FeedbackRow {
@@ -45,6 +45,9 @@ function ownFeedback(ctx: ApiContext): FeedbackRow {
   return row;
 }
 
+/** The most feedback entries one user keeps. */
+export const MAX_FEEDBACK = 100;
+
 export const feedbackRoutes: ApiRoute[] = [
   {
     path: "/suggest/add",
@@ -54,6 +57,11 @@ export const feedbackRoutes: ApiRoute[] = [
       if (img?.split(",").some((url) => !/^https?:\/\/\S+$/.test(url))) {
         throw ApiFailure.badParams("图片地址错误");
       }
+      const kept =
+        ctx.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM feedback WHERE user_id = ?", [ctx.userId])?.n ??
+        0;
+      if (kept >= MAX_FEEDBACK)
+        throw new ApiFailure(ApiCodes.tooMany, `最多可保存${MAX_FEEDBACK}条反馈，请删除旧的反馈后再提交`);
       ctx.db.run(
         "INSERT INTO feedback (user_id, suggest, img, email, mobile, is_dispose, create_time) VALUES (?, ?, ?, ?, ?, 0, ?)",
         [

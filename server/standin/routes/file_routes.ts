@@ -1,6 +1,7 @@
-/** Upload slots: the API hands one out; the bytes are PUT to its address (see `StorageService`). */
+/** Upload slots: the API hands one out; the bytes are PUT to its address (see `UploadSlots`). */
 import { randomBytes } from "node:crypto";
 import type { ApiRoute } from "../api_route";
+import { UploadSlots } from "../upload_slots";
 
 const IMAGE_TYPES: Record<string, string> = {
   jpg: "image/jpeg",
@@ -20,11 +21,7 @@ export const fileRoutes: ApiRoute[] = [
       // Stored names are ours: a random part and a safe form of the client's name.
       const safeName = fileName.replace(/[^A-Za-z0-9._-]/g, "_").slice(-60);
       const stored = `u${randomBytes(8).toString("hex")}-${safeName}`;
-      const slot = randomBytes(16).toString("hex");
-      ctx.db.run(
-        "INSERT INTO upload_slots (id, user_id, file_name, content_type, created) VALUES (?, ?, ?, ?, ?)",
-        [slot, ctx.userId, stored, contentType, ctx.now()],
-      );
+      const slot = new UploadSlots(ctx.services).grant(ctx.userId, stored, contentType);
       return {
         uploadUrl: `${ctx.origin}${ctx.apiPrefix}/storage/upload/${slot}`,
         publicUrl: ctx.fileUrl(stored),

@@ -1,6 +1,6 @@
 /** Medication reminders, today's pending times, common drugs and the barcode lookup. */
 import type { ApiContext } from "../api_context";
-import { ApiFailure } from "../api_failure";
+import { ApiCodes, ApiFailure } from "../api_failure";
 import { type ApiRoute, pagedData } from "../api_route";
 import { LocalTime } from "../local_time";
 import { ReminderBook, type ReminderRow } from "../reminder_book";
@@ -149,6 +149,9 @@ function writeParts(ctx: ApiContext, reminderId: number, times: TimeInput[], dru
   });
 }
 
+/** The most reminders one user keeps: the list, the poll and the pop-up read them all. */
+export const MAX_REMINDERS = 20;
+
 function daysOf(ctx: ApiContext): number {
   const days = ctx.form.int("days");
   if (days < 1 || days > 365) throw ApiFailure.badParams("重复周期错误");
@@ -197,6 +200,11 @@ export const reminderRoutes: ApiRoute[] = [
       const days = daysOf(ctx);
       const times = parseTimes(ctx);
       const drugs = parseDrugs(ctx);
+      const kept =
+        ctx.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM reminders WHERE user_id = ?", [ctx.userId])?.n ??
+        0;
+      if (kept >= MAX_REMINDERS)
+        throw new ApiFailure(ApiCodes.tooMany, `最多可添加${MAX_REMINDERS}个雾化提醒`);
       const id = ctx.db.transaction(() => {
         const reminderId = Number(
           ctx.db.run(
