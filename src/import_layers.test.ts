@@ -69,7 +69,7 @@ interface Import {
 }
 
 /** Tests and the helpers that only tests load. */
-const isTest = (file: string) => /\.test\.tsx?$/.test(file) || file.includes("/testing/");
+const isTest = (file: string) => /\.test(-d)?\.tsx?$/.test(file) || file.includes("/testing/");
 
 /** A page's view: anything under src/pages/ except the data models of a feature. */
 const isView = (file: string) => file.startsWith("src/pages/") && !file.includes("/models/");

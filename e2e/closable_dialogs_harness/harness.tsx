@@ -5,12 +5,17 @@
  */
 import { createRoot } from "react-dom/client";
 import { type ProgressDialogHandle, showProgressDialog } from "../../src/commons/progress_dialog";
-import { AppNavigator, AppRoute, NavigatorView } from "../../src/platform/toolkit/navigator";
+import {
+  AppNavigator,
+  AppRoute,
+  NavigatorView,
+  type RouteNameWithoutArgument,
+} from "../../src/platform/toolkit/navigator";
 
 declare global {
   interface Window {
     closableDialogs: {
-      pushPage(name: string): void;
+      pushPage(name: RouteNameWithoutArgument): void;
       openProgress(): void;
       /** Closes the progress dialog by its handle; whether it closed. */
       closeProgress(): boolean;

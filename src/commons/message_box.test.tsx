@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { FormKey } from "../components/base_form";
+import { CropImageModel, CropImageType } from "../pages/mine/models/crop_image_model";
 import { AppNavigator, AppRoute, NavigatorView } from "../platform/toolkit/navigator";
 import { BaseAlertDialog } from "./base_alert_dialog";
 import { BaseDialogEditor } from "./base_dialog_editor";
@@ -243,7 +244,8 @@ describe("showProgressDialog", () => {
     let handle!: ReturnType<typeof showProgressDialog>;
     await act(async () => {
       handle = showProgressDialog(null);
-      void nav.pushNamed("cropImageRoute");
+      const picture = { path: "photo.jpg", blob: new Blob() };
+      void nav.pushNamed("cropImageRoute", new CropImageModel(picture, CropImageType.avatar));
     });
     expect(nav.routes.map((r) => r.settings.name)).toEqual(["/", null, "cropImageRoute"]);
     await act(async () => {

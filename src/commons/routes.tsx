@@ -7,19 +7,17 @@ import { type ReactNode, useEffect } from "react";
 import { BaseAppBar } from "../components/base_app_bar";
 import { lazyView } from "../components/lazy_view";
 import { Disclaimer } from "../pages/disclaimer/disclaimer";
-import type { BannerModel } from "../pages/knowledge/models/banner_model";
-import type { ThirdLoginAddRequestModel } from "../pages/login/models/third_login_request_model";
-import type { MedicationReminderModel } from "../pages/medication_reminder/models/medication_reminder_model";
-import type { CropImageModel } from "../pages/mine/models/crop_image_model";
 import {
   AppNavigator,
   AppRoute,
   type NamedRoute,
   type RouteArgument,
+  type RouteArguments,
+  type RouteName,
   type RouteSettings,
 } from "../platform/toolkit/navigator";
 import { DebugLog } from "./debug_log";
-import { RouteArgumentTypes } from "./route_argument_types";
+import { type RouteArgumentClasses, RouteArgumentTypes } from "./route_argument_types";
 
 // The privacy page is the first launch's first page and comes with the app's first script; every
 // other page comes in a chunk of its own, fetched when the page is first opened.
@@ -91,30 +89,42 @@ export interface RouteEntry extends NamedRoute {
   build(argument: unknown): ReactNode | null;
 }
 
+/** An entry whose guard admits arguments of type `T`, checked against the route map. */
+interface TypedRouteEntry<T> extends RouteEntry {
+  /** Never set: it ties the entry to `T` both ways, so a guard that admits more or less fails. */
+  readonly argumentType?: (argument: T) => T;
+}
+
+/** One entry for every route of the map, each with a guard of the argument type the map gives. */
+type RouteEntries = { readonly [N in RouteName]: TypedRouteEntry<RouteArguments[N]> };
+
 type Guard<T> = (value: unknown) => value is T;
 
 const isText: Guard<string> = (v): v is string => typeof v === "string";
 const isCallback: Guard<() => void> = (v): v is () => void => typeof v === "function";
 // The models come with their pages' chunks; they register their classes as they load.
 const instanceOf =
-  <T,>(name: string): Guard<T> =>
-  (v): v is T =>
+  <K extends keyof RouteArgumentClasses>(name: K): Guard<RouteArgumentClasses[K]> =>
+  (v): v is RouteArgumentClasses[K] =>
     RouteArgumentTypes.isInstance(name, v);
 
 const absent = (argument: unknown) => argument === undefined || argument === null;
 
 /** A page without argument; an argument given anyway is dropped. */
-function none(page: () => ReactNode): RouteEntry {
+function none(page: () => ReactNode): TypedRouteEntry<undefined> {
   return { argument: "none", build: () => page() };
 }
 
 /** One of the app's roots: a page without argument that no link from outside opens. */
-function root(page: () => ReactNode): RouteEntry {
+function root(page: () => ReactNode): TypedRouteEntry<undefined> {
   return { ...none(page), root: true };
 }
 
 /** A page that may take an argument of one type; another type does not fit. */
-function optional<T>(is: Guard<T>, page: (argument: T | undefined) => ReactNode): RouteEntry {
+function optional<T>(
+  is: Guard<T>,
+  page: (argument: T | undefined) => ReactNode,
+): TypedRouteEntry<T | undefined> {
   return {
     argument: "optional",
     build: (argument) => (absent(argument) ? page(undefined) : is(argument) ? page(argument) : null),
@@ -122,7 +132,7 @@ function optional<T>(is: Guard<T>, page: (argument: T | undefined) => ReactNode)
 }
 
 /** A page that needs an argument of one type; without it, or with another type, it does not fit. */
-function required<T>(is: Guard<T>, page: (argument: T) => ReactNode): RouteEntry {
+function required<T>(is: Guard<T>, page: (argument: T) => ReactNode): TypedRouteEntry<T> {
   return { argument: "required", build: (argument) => (is(argument) ? page(argument) : null) };
 }
 
@@ -166,67 +176,51 @@ export class Routes {
   }
 
   private static _build(): Map<string, RouteEntry> {
-    return new Map<string, RouteEntry>([
-      ["screenPhotoViewer", optional(isText, (path) => <ScreenPhotoViewer arguments={path} />)],
-      ["deviceUpdate", none(() => <DeviceUpdate />)],
-      ["feedback", none(() => <Feedback />)],
-      ["feedbackDetail", required(isText, (id) => <FeedbackDetail arguments={id} />)],
-      ["myFeedback", none(() => <MyFeedback />)],
-      ["main", root(() => <ReturnHome />)],
-      ["index", root(() => <Index />)],
-      ["login", root(() => <Login />)],
-      ["/", root(() => <Login />)],
-      ["forgetPwd", optional(isText, (mobile) => <ForgetPwd arguments={mobile} />)],
-      [
-        "bindMobile",
-        required(instanceOf<ThirdLoginAddRequestModel>("ThirdLoginAddRequestModel"), (model) => (
-          <BindMobile arguments={model} />
-        )),
-      ],
-      ["disclaimer", none(() => <Disclaimer />)],
-      ["knowledge", none(() => <Knowledge />)],
-      ["register", optional(isText, (mobile) => <Register arguments={mobile} />)],
-      ["personal", none(() => <Personal />)],
-      ["userHeadImg", none(() => <UserHeadImg />)],
-      ["familyMemberImg", none(() => <UserHeadImg />)],
-      ["editPwd", none(() => <EditPwd />)],
-      ["otherUser", none(() => <OtherUser />)],
-      ["aboutUs", none(() => <AboutUs />)],
-      [
-        "article",
-        required(instanceOf<BannerModel>("BannerModel"), (banner) => <Article arguments={banner} />),
-      ],
-      [NONE_PAGE_ROUTE, none(() => <NonePage />)],
-      ["themeManager", none(() => <ThemeManager />)],
-      ["languageManager", none(() => <LanguageManager />)],
-      ["splash", none(() => <Splash />)],
-      [
-        "cropImageRoute",
-        required(instanceOf<CropImageModel>("CropImageModel"), (model) => (
-          <CropImageRoute arguments={model} />
-        )),
-      ],
-      ["messageCenter", none(() => <MessageCenter />)],
-      ["myEquipment", none(() => <MyEquipment />)],
-      ["baseWebview", none(() => <BaseWebviewPage />)],
-      ["productInfo", optional(isCallback, (callback) => <ProductInfo arguments={callback} />)],
-      ["userCancel", none(() => <UserCancel />)],
-      ["medicationReminder", none(() => <MedicationReminder />)],
-      [
-        "medicationReminderDetail",
-        required(instanceOf<MedicationReminderModel>("MedicationReminderModel"), (reminder) => (
-          <MedicationReminderDetail arguments={reminder} />
-        )),
-      ],
-      ["medicationSettingsGuide", none(() => <MedicationSettingsGuide />)],
-      [
-        "medicationSettings",
-        optional(instanceOf<MedicationReminderModel>("MedicationReminderModel"), (reminder) => (
-          <MedicationSettings arguments={reminder} />
-        )),
-      ],
-      ["reportSymptoms", none(() => <ReportSymptoms />)],
-    ]);
+    const table = {
+      screenPhotoViewer: optional(isText, (path) => <ScreenPhotoViewer arguments={path} />),
+      deviceUpdate: none(() => <DeviceUpdate />),
+      feedback: none(() => <Feedback />),
+      feedbackDetail: required(isText, (id) => <FeedbackDetail arguments={id} />),
+      myFeedback: none(() => <MyFeedback />),
+      main: root(() => <ReturnHome />),
+      index: root(() => <Index />),
+      login: root(() => <Login />),
+      "/": root(() => <Login />),
+      forgetPwd: optional(isText, (mobile) => <ForgetPwd arguments={mobile} />),
+      bindMobile: required(instanceOf("ThirdLoginAddRequestModel"), (model) => (
+        <BindMobile arguments={model} />
+      )),
+      disclaimer: none(() => <Disclaimer />),
+      knowledge: none(() => <Knowledge />),
+      register: optional(isText, (mobile) => <Register arguments={mobile} />),
+      personal: none(() => <Personal />),
+      userHeadImg: none(() => <UserHeadImg />),
+      familyMemberImg: none(() => <UserHeadImg />),
+      editPwd: none(() => <EditPwd />),
+      otherUser: none(() => <OtherUser />),
+      aboutUs: none(() => <AboutUs />),
+      article: required(instanceOf("BannerModel"), (banner) => <Article arguments={banner} />),
+      [NONE_PAGE_ROUTE]: none(() => <NonePage />),
+      themeManager: none(() => <ThemeManager />),
+      languageManager: none(() => <LanguageManager />),
+      splash: none(() => <Splash />),
+      cropImageRoute: required(instanceOf("CropImageModel"), (model) => <CropImageRoute arguments={model} />),
+      messageCenter: none(() => <MessageCenter />),
+      myEquipment: none(() => <MyEquipment />),
+      baseWebview: none(() => <BaseWebviewPage />),
+      productInfo: optional(isCallback, (callback) => <ProductInfo arguments={callback} />),
+      userCancel: none(() => <UserCancel />),
+      medicationReminder: none(() => <MedicationReminder />),
+      medicationReminderDetail: required(instanceOf("MedicationReminderModel"), (reminder) => (
+        <MedicationReminderDetail arguments={reminder} />
+      )),
+      medicationSettingsGuide: none(() => <MedicationSettingsGuide />),
+      medicationSettings: optional(instanceOf("MedicationReminderModel"), (reminder) => (
+        <MedicationSettings arguments={reminder} />
+      )),
+      reportSymptoms: none(() => <ReportSymptoms />),
+    } satisfies RouteEntries;
+    return new Map<string, RouteEntry>(Object.entries(table));
   }
 
   /**

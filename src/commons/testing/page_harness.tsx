@@ -6,7 +6,13 @@
 import { act, render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { vi } from "vitest";
-import { AppNavigator, AppRoute, NavigatorView } from "../../platform/toolkit/navigator";
+import {
+  AppNavigator,
+  AppRoute,
+  NavigatorView,
+  type RouteArgumentSlot,
+  type RouteName,
+} from "../../platform/toolkit/navigator";
 import { BaseToast } from "../base_toast";
 import { DebugLog } from "../debug_log";
 
@@ -52,10 +58,13 @@ export abstract class PageHarness {
   }
 
   /** Opens a route and lets it settle; `popped` completes when the route is closed. */
-  async open(name: string, argument?: unknown): Promise<{ popped: Promise<unknown> }> {
+  async open<N extends RouteName>(
+    name: N,
+    ...argument: RouteArgumentSlot<N>
+  ): Promise<{ popped: Promise<unknown> }> {
     let popped!: Promise<unknown>;
     await act(async () => {
-      popped = this.nav.pushNamed(name, argument);
+      popped = this.nav.pushNamed(name, ...argument);
     });
     await this.flush();
     return { popped };

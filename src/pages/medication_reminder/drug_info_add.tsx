@@ -96,7 +96,7 @@ function takeName(props: DrugInfoAddProps, name: string): void {
 
 async function chooseDrug(props: DrugInfoAddProps): Promise<void> {
   closeKeyboard();
-  const result = await AppNavigator.instance.pushNamed<unknown>("medicationSettingsGuide");
+  const result = await AppNavigator.instance.pushNamed("medicationSettingsGuide");
   if (result instanceof MedicationReminderModel) {
     takeName(props, result.drugName ?? "");
   } else if (result === "beginScan") {

@@ -12,7 +12,7 @@ import { BaseState, BodyType } from "../../components/base_stateful_widget";
 import { BaseText } from "../../components/base_text";
 import { IconFont } from "../../components/icon_font";
 import { Consumer } from "../../platform/toolkit/change_notifier";
-import { AppNavigator } from "../../platform/toolkit/navigator";
+import { AppNavigator, type RouteNameWithoutArgument } from "../../platform/toolkit/navigator";
 import { w } from "../../platform/toolkit/screen_util";
 import { BaseTheme, BRAND_COLOR } from "../../provider/base_theme";
 import { CurrentUserModelNotifier, MessageUnreadModelNotifier } from "../../provider/model_notifiers";
@@ -23,7 +23,7 @@ import { UserAnswerGuard } from "./user_answer_guard";
 
 export interface MineMenuEntry {
   readonly title: string;
-  readonly routeName: string;
+  readonly routeName: RouteNameWithoutArgument;
   /** Code point of the entry's glyph in the app's icon font. */
   readonly icon: number;
 }

@@ -11,10 +11,16 @@ function nav(): AppNavigator {
 
 const names = (n: AppNavigator) => n.routes.map((r) => r.settings.name);
 
+type UntypedPush = (name: string, argument?: unknown) => Promise<unknown>;
+
+/** These tests push names of their own, which the app's route map does not hold. */
+const push = (n: AppNavigator, name: string, argument?: unknown) =>
+  (n.pushNamed as unknown as UntypedPush).call(n, name, argument);
+
 describe("AppNavigator", () => {
   it("resolves pushNamed with the pop result, and never pops the home", async () => {
     const n = nav();
-    const result = n.pushNamed("a", { id: 1 });
+    const result = push(n, "a", { id: 1 });
     expect(n.current?.settings.arguments).toEqual({ id: 1 });
     expect(n.pop("done")).toBe(true);
     expect(await result).toBe("done");
@@ -24,9 +30,9 @@ describe("AppNavigator", () => {
 
   it("popUntil stops at the first route that matches, or at the home", () => {
     const n = nav();
-    void n.pushNamed("a");
-    void n.pushNamed("b");
-    void n.pushNamed("c");
+    void push(n, "a");
+    void push(n, "b");
+    void push(n, "c");
     n.popUntil((r) => r.settings.name === "a");
     expect(names(n)).toEqual(["/", "a"]);
     n.popUntil(() => false);
@@ -35,7 +41,7 @@ describe("AppNavigator", () => {
 
   it("maybePop asks the top route's guards", async () => {
     const n = nav();
-    void n.pushNamed("form");
+    void push(n, "form");
     let allow = false;
     n.current!.guards.add(() => allow);
     expect(await n.maybePop()).toBe(false);
@@ -46,7 +52,7 @@ describe("AppNavigator", () => {
 
   it("maybeClose closes its own route after its guards, even under a dialog that opened meanwhile", async () => {
     const n = nav();
-    void n.pushNamed("form");
+    void push(n, "form");
     const form = n.current!;
     let popUp: AppRoute | null = null;
     form.guards.add(async () => {
@@ -62,7 +68,7 @@ describe("AppNavigator", () => {
   it("a new kind of home replaces only the bottom entry; the same kind keeps it", () => {
     const n = nav();
     const home = n.routes[0];
-    void n.pushNamed("above");
+    void push(n, "above");
     n.setHome("Login", () => null);
     expect(n.routes[0]).toBe(home);
     n.setHome("Index", () => null);
@@ -83,7 +89,7 @@ describe("AppNavigator", () => {
     { name: "a dialog under a page", stack: ["dialog", "page"], close: "dialog", left: ["/", "page"] },
   ])("a route's close removes only that route: $name", async ({ stack, close, left }) => {
     const n = nav();
-    const results = stack.map((name) => n.pushNamed(name));
+    const results = stack.map((name) => push(n, name));
     const route = n.routes.find((r) => r.settings.name === close)!;
     expect(route.isActive).toBe(true);
     expect(route.close("mine")).toBe(true);
@@ -108,7 +114,7 @@ describe("AppNavigator", () => {
     expect(n.current).toBe(dialog);
     expect(await n.maybePop()).toBe(false);
     expect(n.current).toBe(dialog);
-    void n.pushNamed("crop");
+    void push(n, "crop");
     expect(await n.maybePop()).toBe(true);
     expect(dialog.close("done")).toBe(true);
     expect(await dialog.popped).toBe("done");
@@ -122,7 +128,7 @@ describe("AppNavigator", () => {
       new AppRoute(() => <RouteCapture onRoute={(r) => seen.push(r)} />, { settings });
     render(<NavigatorView navigator={n} />);
     await act(async () => {
-      void n.pushNamed("page");
+      void push(n, "page");
     });
     expect(seen.at(-1)).toBe(n.current);
   });

@@ -107,6 +107,26 @@ export type RouteFactory = (settings: RouteSettings) => AppRoute;
 /** What a named route takes as its argument. */
 export type RouteArgument = "none" | "optional" | "required";
 
+/**
+ * The app's route names, each with the type of the argument its page takes: `undefined` alone for
+ * a page without argument, a type that admits `undefined` for an optional one. The app fills it in
+ * by declaration merging; pushes by name are checked against it.
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: the app declares its routes into it
+export interface RouteArguments {}
+
+export type RouteName = keyof RouteArguments;
+
+/** The names of the routes whose page takes no argument. */
+export type RouteNameWithoutArgument = {
+  [N in RouteName]: [RouteArguments[N]] extends [undefined] ? N : never;
+}[RouteName];
+
+/** The argument of a push of `N`: left out for a page without one, optional or required as declared. */
+export type RouteArgumentSlot<N extends RouteName> = undefined extends RouteArguments[N]
+  ? [argument?: RouteArguments[N]]
+  : [argument: RouteArguments[N]];
+
 /** What the navigator knows of a named route. */
 export interface NamedRoute {
   readonly argument: RouteArgument;
@@ -171,7 +191,8 @@ export class AppNavigator extends ChangeNotifier {
   openLink(name: string): void {
     this.popUntil((route) => route.settings.name === "/");
     const shown = this.opensFromLink(name) ? name : (this._table?.notFound ?? name);
-    void this.pushNamed(shown);
+    // A link's name is only known at run time: the route table's guards stand in for the types.
+    void this.push(this._generate(shown, undefined));
   }
 
   get routes(): readonly AppRoute[] {
@@ -230,35 +251,34 @@ export class AppNavigator extends ChangeNotifier {
   }
 
   /** Pushes the route the generator builds for `name`; resolves with its pop result. */
-  pushNamed<T = unknown>(name: string, argument?: unknown): Promise<T | undefined> {
-    return this.push(this._generate(name, argument) as AppRoute<T>);
+  pushNamed<N extends RouteName>(name: N, ...argument: RouteArgumentSlot<N>): Promise<unknown> {
+    return this.push(this._generate(name, argument[0]));
   }
 
   /** Replaces the top route with the named one; the old route completes with `result`. */
-  pushReplacementNamed<T = unknown>(
-    name: string,
-    argument?: unknown,
-    result?: unknown,
-  ): Promise<T | undefined> {
+  pushReplacementNamed<N extends RouteName>(
+    name: N,
+    ...[argument, result]: [...RouteArgumentSlot<N>, result?: unknown]
+  ): Promise<unknown> {
     const old = this.current;
-    const route = this._generate(name, argument) as AppRoute<T>;
+    const route = this._generate(name, argument);
     if (!old || this._routes.length === 1) return this.push(route);
     route._attach(this);
-    this._routes = [...this._routes.slice(0, -1), route as AppRoute];
+    this._routes = [...this._routes.slice(0, -1), route];
     old.complete(result);
-    for (const o of this._observers) o.didReplace?.(route as AppRoute, old);
+    for (const o of this._observers) o.didReplace?.(route, old);
     this._notifySoon();
     return route.popped;
   }
 
   /** Pushes the named route after removing routes above the first for which `predicate` holds. */
-  pushNamedAndRemoveUntil<T = unknown>(
-    name: string,
+  pushNamedAndRemoveUntil<N extends RouteName>(
+    name: N,
     predicate: (route: AppRoute) => boolean,
-    argument?: unknown,
-  ): Promise<T | undefined> {
+    ...argument: RouteArgumentSlot<N>
+  ): Promise<unknown> {
     this.popUntil(predicate);
-    return this.pushNamed<T>(name, argument);
+    return this.pushNamed(name, ...argument);
   }
 
   canPop(): boolean {

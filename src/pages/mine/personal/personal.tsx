@@ -24,7 +24,11 @@ import { BaseText } from "../../../components/base_text";
 import { BaseUserAvatar } from "../../../components/base_user_avatar";
 import { IconFont } from "../../../components/icon_font";
 import { Consumer } from "../../../platform/toolkit/change_notifier";
-import { AppNavigator, type RouteHandle } from "../../../platform/toolkit/navigator";
+import {
+  AppNavigator,
+  type RouteHandle,
+  type RouteNameWithoutArgument,
+} from "../../../platform/toolkit/navigator";
 import { sp, w } from "../../../platform/toolkit/screen_util";
 import { CurrentUserModelNotifier } from "../../../provider/model_notifiers";
 import type { UserModel } from "../../login/models/user_model";
@@ -44,7 +48,7 @@ export enum PersonalRowType {
 export interface PersonalRow {
   readonly title: string;
   /** The page the row opens; empty for a row that opens none. */
-  readonly routeName: string;
+  readonly routeName: RouteNameWithoutArgument | "";
   readonly type: PersonalRowType;
 }
 
@@ -182,8 +186,10 @@ export class Personal extends BaseState {
         return () => this._showEditNickNameDialog();
       case PersonalRowType.logout:
         return () => this._showLogoutDialog();
-      default:
-        return () => void AppNavigator.instance.pushNamed(row.routeName);
+      default: {
+        const name = row.routeName;
+        return name === "" ? null : () => void AppNavigator.instance.pushNamed(name);
+      }
     }
   }
 

@@ -44,7 +44,11 @@ beforeEach(async () => {
   h.nav.addObserver({ didPop: count, didRemove: count });
   cropArguments = [];
   cropResult = CROPPED;
-  const push = h.nav.pushNamed.bind(h.nav);
+  // The spy sees every push by name, so it takes them as the navigator does underneath: untyped.
+  const push = h.nav.pushNamed.bind(h.nav) as unknown as (
+    name: string,
+    argument?: unknown,
+  ) => Promise<unknown>;
   // The crop page itself needs a real canvas: here it gives back its result at once.
   vi.spyOn(h.nav, "pushNamed").mockImplementation(((name: string, argument?: unknown) => {
     if (name !== "cropImageRoute") return push(name, argument);

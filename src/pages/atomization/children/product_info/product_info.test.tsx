@@ -85,7 +85,7 @@ afterEach(() => {
 });
 
 /** Opens the page and lets the introduction finish loading. */
-async function openPage(argument?: unknown) {
+async function openPage(argument?: () => void) {
   const opened = await h.open("productInfo", argument);
   const frame = h.container.querySelector(".platform-web-view") as HTMLIFrameElement;
   await act(async () => {
