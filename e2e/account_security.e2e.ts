@@ -6,7 +6,7 @@
 import { createHash } from "node:crypto";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { type AppPage, openApp, recordToasts, routeNames } from "./app_page";
+import { type AppPage, answerCodes, openApp, recordToasts, routeNames } from "./app_page";
 import { browserPerFile } from "./browser_fixture";
 import { freshMobile, StandinControls } from "./standin_controls";
 
@@ -201,16 +201,19 @@ describe("account cancellation", () => {
     // Only this user's requests count: other files share the server and its request log.
     const banners = async () => (await bodiesOf(BANNERS, token)).length;
     const bannersBefore = await banners();
+    await expect.poll(() => bodiesOf("/msg/rid/add", token), { timeout: 15_000 }).not.toHaveLength(0);
+    const withdrawals = answerCodes(page, "/msg/rid/delete");
     await button(page, "确认注销").click();
     await page.locator(".login-page").waitFor({ timeout: 15_000 });
     await expect.poll(() => routeNames(page)).toEqual(["/"]);
     expect((await bodiesOf("/user/cancel", token)).map((b) => Object.keys(b))).toEqual([["code", "mobile"]]);
 
-    // The logout ran once: the push id was withdrawn at most once with the ended login, no probe of
-    // a lost login followed, and the only toast was the success.
+    // The logout ran once: the push id was withdrawn once, while the login still held, no probe
+    // of a lost login followed, and the only toast was the success.
     await page.waitForTimeout(2000);
     expect((await toasts()).slice(before)).toEqual(["账号注销成功"]);
-    expect((await bodiesOf("/msg/rid/delete", token)).length).toBeLessThanOrEqual(1);
+    expect(withdrawals()).toEqual(["200"]);
+    expect(await bodiesOf("/msg/rid/delete", token)).toHaveLength(1);
     // The knowledge tab's banners are the lost-login probe's request too: none followed.
     expect(await banners()).toBe(bannersBefore);
     expect(await routeNames(page)).toEqual(["/"]);

@@ -108,3 +108,14 @@ export async function pullDown(page: Page, list: Locator): Promise<void> {
   await page.waitForTimeout(100);
   await page.mouse.up();
 }
+
+/** The envelope codes of the answers the app receives from one API path from now on, in order. */
+export function answerCodes(page: Page, path: string): () => string[] {
+  const codes: string[] = [];
+  page.on("response", async (response) => {
+    if (new URL(response.url()).pathname !== `/nv-api${path}`) return;
+    const json = (await response.json().catch(() => null)) as { code?: unknown } | null;
+    codes.push(String(json?.code ?? response.status()));
+  });
+  return () => [...codes];
+}

@@ -4,7 +4,7 @@
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { openApp, routeNames } from "./app_page";
+import { answerCodes, openApp, routeNames } from "./app_page";
 import { browserPerFile } from "./browser_fixture";
 import { freshMobile, StandinControls } from "./standin_controls";
 
@@ -281,8 +281,12 @@ describe("user centre", () => {
     await context.close();
   });
 
-  it("logs out from the personal page onto the login page with nothing above it", async () => {
+  it("logs out from the personal page onto the login page with nothing above it, the push id withdrawn first", async () => {
     const { page, context, token } = await onMineTab();
+    // The push id the app registered for this login.
+    await expect.poll(() => bodiesOf("/msg/rid/add", token), { timeout: 15_000 }).not.toHaveLength(0);
+    const [[, rid]] = (await bodiesOf("/msg/rid/add", token)).at(-1)!;
+    const withdrawals = answerCodes(page, "/msg/rid/delete");
     await openPersonal(page);
     await page.locator(".personal-logout .base-flat-button").click();
     expect(await page.locator(".alert-dialog-text").textContent()).toBe("是否确定退出登录？");
@@ -290,6 +294,11 @@ describe("user centre", () => {
     await page.locator(".login-page").waitFor({ timeout: 15_000 });
     await expect.poll(() => routeNames(page)).toEqual(["/"]);
     expect(await bodiesOf("/user/logout", token)).toHaveLength(1);
+    // Withdrawn while the login still held, and only once.
+    await expect.poll(withdrawals).toEqual(["200"]);
+    await page.waitForTimeout(500);
+    expect(withdrawals()).toEqual(["200"]);
+    expect(await bodiesOf("/msg/rid/delete", token)).toEqual([[["rid", rid]]]);
     await context.close();
   });
 });

@@ -177,6 +177,36 @@ describe("logout withdrawal", () => {
     await settle();
     expect(server.requests).toHaveLength(0);
   });
+
+  it.each([
+    { name: "taken: the id is forgotten, so the logout sends none again", answer: "200", kept: "" },
+    { name: "refused: it resolves all the same and keeps the id", answer: "1001", kept: "rid-1" },
+    { name: "a session already gone: it resolves and keeps the id", answer: "0001", kept: "rid-1" },
+  ])("before the logout request, $name", async ({ answer, kept }) => {
+    signIn("rid-1");
+    if (answer !== "200") server.on("/nv-api/msg/rid/delete", { body: { code: answer, message: "失败" } });
+    await pushManager().withdrawMsgRid();
+    expect(forms("/nv-api/msg/rid/delete")).toEqual([[["rid", "rid-1"]]]);
+    expect(BaseDataManager.manager.msgRid).toBe(kept);
+    pushManager().deleteMsgRid();
+    await settle();
+    expect(forms("/nv-api/msg/rid/delete")).toHaveLength(kept === "" ? 1 : 2);
+    expect(toasts).toEqual([]);
+  });
+
+  it("a logout that fails after the withdrawal registers the id again", async () => {
+    signIn("rid-1");
+    sdk.registrationId = "rid-1";
+    pushManager().updatePrivacyPermissionStatus();
+    pushManager().getRegistrationId();
+    await settle();
+    expect(pushManager().hasRid).toBe(true);
+    await pushManager().withdrawMsgRid();
+    pushManager().registerAgain();
+    await settle();
+    expect(forms("/nv-api/msg/rid/add")).toEqual([[["rid", "rid-1"]]]);
+    expect(BaseDataManager.manager.msgRid).toBe("rid-1");
+  });
 });
 
 describe("receiver", () => {

@@ -114,12 +114,43 @@ export class BasePushManager {
    * so it carries the login token even when the caller clears the store right afterwards.
    */
   deleteMsgRid(): void {
+    void this._postDeleteMsgRid();
+  }
+
+  /**
+   * Withdraws the stored registration id while the session still holds, before the logout or
+   * cancellation request ends it. Resolves once the server has answered, whatever it answered, so
+   * a failed withdrawal never holds the logout up. A withdrawn id is forgotten: the logout that
+   * follows sends no second withdrawal, and `registerAgain` uploads it anew.
+   */
+  async withdrawMsgRid(): Promise<void> {
     const rid = BaseDataManager.manager.msgRid;
-    if (rid === "") return;
+    if (!(await this._postDeleteMsgRid())) return;
+    if (BaseDataManager.manager.isLogin && BaseDataManager.manager.msgRid === rid) {
+      BaseDataManager.manager.msgRid = "";
+    }
+  }
+
+  /** After a withdrawal whose logout failed: fetches the id again and, the stored one gone, uploads it. */
+  registerAgain(): void {
+    this.hasRid = false;
+    this.getRegistrationId();
+  }
+
+  /** Posts the withdrawal of the stored id at once; true when the server took it. */
+  private _postDeleteMsgRid(): Promise<boolean> {
+    const rid = BaseDataManager.manager.msgRid;
+    if (rid === "") return Promise.resolve(false);
     if (!this._deleteMsgRidRequestModel) this._deleteMsgRidRequestModel = new DeleteMsgRidRequestModel();
     const model = this._deleteMsgRidRequestModel;
     model.rid = rid;
-    model.requestData().catch((e) => DebugLog.log(`删除推送注册Id失败: ${e}`));
+    return model.requestData().then(
+      () => true,
+      (e) => {
+        DebugLog.log(`删除推送注册Id失败: ${e}`);
+        return false;
+      },
+    );
   }
 
   /** Removes the receiver and stops push; the next start fetches the id again. */

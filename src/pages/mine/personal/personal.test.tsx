@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LogicError } from "../../../api/logic_error";
 import { ResponseModel } from "../../../api/response_model";
 import { BaseDataManager } from "../../../commons/base_data_manager";
+import { BasePushManager } from "../../../commons/base_push_manager";
 import { eventBus } from "../../../commons/event_bus";
 import { BackLogin } from "../../../commons/events";
 import { AppNavigator } from "../../../platform/toolkit/navigator";
@@ -181,6 +182,34 @@ describe("logout", () => {
     expect(fired).toHaveLength(1);
     sub.cancel();
   });
+
+  it.each([
+    { name: "taken: BackLogin follows", refused: false, fired: 1, registeredAgain: 0 },
+    { name: "refused: the id is registered again", refused: true, fired: 0, registeredAgain: 1 },
+  ])(
+    "withdraws the push id before the logout request; $name",
+    async ({ refused, fired, registeredAgain }) => {
+      const order: string[] = [];
+      const sub = eventBus.on(BackLogin).listen(() => order.push("BackLogin"));
+      const push = BasePushManager.manager;
+      vi.spyOn(push, "withdrawMsgRid").mockImplementation(async () => {
+        order.push("withdraw");
+      });
+      const again = vi.spyOn(push, "registerAgain").mockImplementation(() => {});
+      vi.spyOn(UserLogoutRequestModel.prototype, "requestData").mockImplementation(async () => {
+        order.push("logout");
+        if (refused) throw new LogicError("-1", "网络");
+        return new UserLogoutResponseModel();
+      });
+      await h.open("personal");
+      await h.click(".personal-logout .base-flat-button");
+      await h.click(".message-box-confirm");
+      await h.flush();
+      expect(order).toEqual(["withdraw", "logout", ...(fired ? ["BackLogin"] : [])]);
+      expect(again).toHaveBeenCalledTimes(registeredAgain);
+      sub.cancel();
+    },
+  );
 
   it("a failed logout stays signed in on the page", async () => {
     const fired: BackLogin[] = [];

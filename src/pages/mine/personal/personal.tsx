@@ -9,6 +9,7 @@ import { BaseAlertDialog } from "../../../commons/base_alert_dialog";
 import { BaseDataManager } from "../../../commons/base_data_manager";
 import { BaseDialogEditor } from "../../../commons/base_dialog_editor";
 import { BaseLoading } from "../../../commons/base_loading";
+import { BasePushManager } from "../../../commons/base_push_manager";
 import { BaseToast } from "../../../commons/base_toast";
 import { DebugLog } from "../../../commons/debug_log";
 import { eventBus } from "../../../commons/event_bus";
@@ -260,16 +261,22 @@ export class Personal extends BaseState {
     });
   }
 
-  /** True when the server took the logout; the tab host then signs the user out. */
+  /**
+   * True when the server took the logout; the tab host then signs the user out. The push id is
+   * withdrawn first, while the session still holds; a logout that fails registers it again.
+   */
   async _userLogout(): Promise<boolean> {
     const loading = BaseLoading.show();
+    const push = BasePushManager.manager;
     try {
+      await push.withdrawMsgRid();
       await new UserLogoutRequestModel(this.cancelToken).requestData();
       eventBus.fire(new BackLogin());
       return true;
     } catch (e) {
       if (!(e instanceof LogicError)) throw e;
       DebugLog.log(`登出失败：${e.toString()}`);
+      push.registerAgain();
       return false;
     } finally {
       loading.close();

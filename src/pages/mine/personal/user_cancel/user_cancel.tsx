@@ -7,6 +7,7 @@ import type { ReactNode } from "react";
 import { LogicError } from "../../../../api/logic_error";
 import { BaseDataManager } from "../../../../commons/base_data_manager";
 import { BaseLoading } from "../../../../commons/base_loading";
+import { BasePushManager } from "../../../../commons/base_push_manager";
 import { BaseToast } from "../../../../commons/base_toast";
 import { DebugLog } from "../../../../commons/debug_log";
 import { eventBus } from "../../../../commons/event_bus";
@@ -101,6 +102,8 @@ export class UserCancel extends BaseState {
       }
       const model = this._cancelRequestModel;
       model.code = this._code;
+      // The push id goes while the session still holds; a refused cancellation registers it again.
+      await BasePushManager.manager.withdrawMsgRid();
       await model.requestData();
       void BaseToast.showToast("账号注销成功");
       // The tab host logs out and drops every route above the home, this page included.
@@ -108,6 +111,7 @@ export class UserCancel extends BaseState {
     } catch (error) {
       if (!(error instanceof LogicError)) throw error;
       DebugLog.log("账号注销失败: " + error.code);
+      BasePushManager.manager.registerAgain();
     } finally {
       loading.close();
       this._isCancelling = false;
