@@ -19,7 +19,9 @@ async function startDev(): Promise<string> {
   });
   vi.spyOn(console, "log").mockImplementation(() => {});
   await vite.listen();
-  return `http://127.0.0.1:${(vite.httpServer?.address() as AddressInfo).port}`;
+  const address = vite.httpServer?.address() as AddressInfo | null | undefined;
+  if (!address) throw new Error("the dev server has no address");
+  return `http://127.0.0.1:${address.port}`;
 }
 
 afterEach(async () => {
