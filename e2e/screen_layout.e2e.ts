@@ -21,12 +21,28 @@ interface Box {
 
 /** A signed-in user's home at `width` × 667. */
 async function homeAt(width: number) {
-  const { prefs } = await controls.signedInUser(freshMobile("1394"));
+  const { prefs, token } = await controls.signedInUser(freshMobile("1394"));
   const app = await openApp(browser(), { prefs });
   await app.page.setViewportSize({ width, height: 667 });
   await app.page.reload();
   await app.page.locator(".index-page").waitFor({ timeout: 15_000 });
-  return app;
+  return { ...app, token };
+}
+
+/** Posts a feedback entry for the signed-in user, as the feedback form does. */
+async function sendFeedback(page: Page, token: string, suggests: string): Promise<void> {
+  await page.evaluate(
+    async ({ token, suggests }) => {
+      const res = await fetch("/nv-api/suggest/add", {
+        method: "POST",
+        credentials: "omit",
+        headers: { "content-type": "application/x-www-form-urlencoded;charset=utf-8", boxToken: token },
+        body: new URLSearchParams({ suggests }).toString(),
+      });
+      if ((await res.json()).code !== "200") throw new Error("feedback not taken");
+    },
+    { token, suggests },
+  );
 }
 
 /** The box of each text's glyphs (not of its element) inside `selector`, by text. */
@@ -67,6 +83,21 @@ describe.each([320, 375, 414])("at %i px wide", (width) => {
       expect(box.bottom, `${text} bottom`).toBeLessThanOrEqual(band.bottom);
       expect(box.right, `${text} right`).toBeLessThanOrEqual(band.right);
     }
+    await context.close();
+  });
+
+  it("the ribbon of a feedback card shows its whole text inside the card's corner", async () => {
+    const { page, context, token } = await homeAt(width);
+    await sendFeedback(page, token, "雾化量太小");
+    await page.locator(".index-tab-item", { hasText: "我" }).click();
+    await page.locator(".mine-menu-item[data-route-name='feedback']").click();
+    await page.locator(".feedback-my-feedback").click();
+    await page.locator(".feedback-list-item-ribbon", { hasText: "未处理" }).waitFor({ timeout: 15_000 });
+    const card = await boxOf(page, ".feedback-list-item");
+    // The rotated text's upright bounds: when they lie inside the card, no part of the text is cut.
+    const text = (await textBoxes(page, ".feedback-list-item-ribbon"))["未处理"];
+    expect(text.top, "top").toBeGreaterThanOrEqual(card.top);
+    expect(text.right, "right").toBeLessThanOrEqual(card.right);
     await context.close();
   });
 });

@@ -65,23 +65,25 @@ export function FeedbackListItem(props: FeedbackListItemProps): ReactNode {
           </span>
         </div>
       </div>
-      {/* The band lies across the corner: 70 above the card's top edge, its right end 140 beyond the
-          card's right edge, turned 45 degrees about its top left corner; the card clips the rest.
-          These offsets, and the band's own space, are logical px, not design units. */}
+      {/* The band lies across the corner, turned 45 degrees, with 100 px of band on each side of
+          its text and 3 above and below; the card clips the rest. Its centre sits on the corner's
+          diagonal, far enough in for the whole text to stay inside: the text's end would otherwise
+          reach the card's right edge whenever it is shorter than about 30 px (narrow screens).
+          A three-character label 1.2 lines high needs 2.1 em from the corner; 2.4 em leaves room
+          for the rounded corner. */}
       <div
         className="feedback-list-item-ribbon"
         style={{
           position: "absolute",
-          top: -70,
-          right: -140,
+          left: "100%",
+          top: 0,
           padding: "3px 100px",
           background: cssColor(0xfff44336),
           color: "white",
           fontSize: sp(20),
           lineHeight: 1.2,
           whiteSpace: "nowrap",
-          transform: "rotate(45deg)",
-          transformOrigin: "top left",
+          transform: "translate(-50%, -50%) rotate(45deg) translateY(2.4em)",
           textAlign: "center",
         }}
       >
