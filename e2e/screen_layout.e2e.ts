@@ -62,6 +62,15 @@ function textBoxes(page: Page, selector: string): Promise<Record<string, Box>> {
   });
 }
 
+function boxesOf(page: Page, selector: string): Promise<Box[]> {
+  return page.$$eval(selector, (els) =>
+    els.map((el) => {
+      const { top, bottom, left, right } = el.getBoundingClientRect();
+      return { top, bottom, left, right };
+    }),
+  );
+}
+
 function boxOf(page: Page, selector: string): Promise<Box> {
   return page.$eval(selector, (el) => {
     const { top, bottom, left, right } = el.getBoundingClientRect();
@@ -98,6 +107,39 @@ describe.each([320, 375, 414])("at %i px wide", (width) => {
     const text = (await textBoxes(page, ".feedback-list-item-ribbon"))["未处理"];
     expect(text.top, "top").toBeGreaterThanOrEqual(card.top);
     expect(text.right, "right").toBeLessThanOrEqual(card.right);
+    await context.close();
+  });
+});
+
+describe("at 375 px wide, app-bar actions keep off the screen's right edge", () => {
+  it.each([
+    {
+      name: '"清空" of "消息通知"',
+      open: async (page: Page) => {
+        await page.locator(".index-tab-item", { hasText: "我" }).click();
+        await page.locator(".mine-menu-item[data-route-name='messageCenter']").click();
+      },
+      action: ".message-center-clear",
+    },
+    {
+      name: "the article page's share icon",
+      open: async (page: Page) => {
+        await page.locator(".index-tab-item", { hasText: "知识" }).click();
+        await page.locator(".article-list-item").first().click({ timeout: 15_000 });
+      },
+      action: ".article-share",
+    },
+  ])("$name", async ({ open, action }) => {
+    const { page, context } = await homeAt(375);
+    await open(page);
+    await page.locator(action).waitFor({ timeout: 15_000 });
+    // What the action draws: its text, or its icon.
+    const glyphs = [
+      ...Object.values(await textBoxes(page, action)),
+      ...(await boxesOf(page, `${action} svg`)),
+    ];
+    expect(glyphs).toHaveLength(1);
+    expect(375 - glyphs[0].right, "space to the right edge").toBeGreaterThanOrEqual(12);
     await context.close();
   });
 });

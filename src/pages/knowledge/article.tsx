@@ -66,6 +66,7 @@ export class Article extends BaseState<ArticleProps> {
           <BaseTextButton
             key="share"
             className="article-share"
+            style={{ width: 48, height: 48 }}
             onPressed={() =>
               BaseShareManager.showShareSheet(this.viewContext, this._title, imgPath, linkPath)
             }

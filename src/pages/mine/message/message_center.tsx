@@ -124,6 +124,7 @@ export class MessageCenter extends BaseState {
                   key="clear"
                   className="message-center-clear"
                   onPressed={() => this._clearMessage()}
+                  style={{ height: 48, minWidth: 64, padding: "0 16px" }}
                 >
                   <span style={{ color: cssColor(0xff1e1d1d), fontSize: BaseTheme.textMainFont }}>清空</span>
                 </BaseTextButton>,
