@@ -431,7 +431,7 @@ describe("every path answers with the records the app reads", () => {
     { path: "/msg/rid/add", body: () => [["rid", "rid-1"]], data: NONE },
     { path: "/msg/rid/delete", body: () => [["rid", "rid-1"]], data: NONE },
     { path: "/version/query", body: () => [["type", "0"]], data: VERSION },
-    { path: "/firmware/query", data: VERSION, check: (d) => expect(d).toMatchObject({ versionNum: "1.3" }) },
+    { path: "/firmware/query", data: VERSION, check: (d) => expect(d).toMatchObject({ versionNum: "1.4" }) },
     { path: "/user/time/query", signed: true, body: () => [["time", ""]], data: TIME },
     { path: "/equipment/app/add", body: () => [["equipmentId", "QMT_123405ABCDEFG"]], data: NONE },
     {
