@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LogicError } from "../../api/logic_error";
 import { BaseDataManager } from "../../commons/base_data_manager";
 import { UserModel } from "../login/models/user_model";
+import { Mine } from "./mine";
 import { MessageUnReadResponseModel } from "./models/message_unread_response_model";
 import { UserQueryRequestModel, UserQueryResponseModel } from "./models/user_update_request_model";
 import { MinePageHarness } from "./testing/mine_page_harness";
@@ -103,5 +104,38 @@ describe("user centre tab", () => {
     await h.flush();
     expect(BaseDataManager.manager.userModel?.nickName).toBe("小雾");
     expect(h.userNotifications).toBe(0);
+  });
+
+  it("a pull-down whose answer arrives after a logout ends, and changes nothing", async () => {
+    let page!: Mine;
+    const initState = Mine.prototype.initState;
+    vi.spyOn(Mine.prototype, "initState").mockImplementation(function (this: Mine) {
+      page = this;
+      initState.call(this);
+    });
+    await startTab();
+    let release!: () => void;
+    answer = () =>
+      new Promise((resolve) => {
+        release = () => resolve(serverUser("别人的"));
+      });
+    const controller = page.getRefreshController();
+    const notified = h.userNotifications;
+    let ended = false;
+    await act(async () => {
+      void controller.requestRefresh().then(() => {
+        ended = true;
+      });
+    });
+    expect(controller.isRefreshing).toBe(true);
+    await act(async () => {
+      BaseDataManager.manager.clearData();
+    });
+    release();
+    await h.flush();
+    expect(controller.isRefreshing).toBe(false);
+    expect(ended).toBe(true);
+    expect(h.userNotifications).toBe(notified);
+    expect(BaseDataManager.manager.userModel?.nickName).toBe("小雾");
   });
 });

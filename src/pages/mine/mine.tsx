@@ -60,8 +60,12 @@ export class Mine extends BaseState {
     const guard = UserAnswerGuard.capture();
     try {
       const answer = await this._userQueryRequestModel.requestData();
-      // An answer that outlived the login it was asked for changes nothing.
-      if (!guard.isCurrent) return;
+      // An answer that outlived the login it was asked for changes nothing; a pull that waits
+      // for it closes.
+      if (!guard.isCurrent) {
+        this.refreshController?.refreshToIdle();
+        return;
+      }
       const user = answer.userModel;
       if (!user) {
         this.refreshController?.refreshFailed();
