@@ -161,7 +161,6 @@ const models: [string, (j: JsonMap) => unknown, JsonMap, JsonMap][] = [
     page([{ userId: "u1" }]),
     page([{ userId: "u1", weight: 70 }]),
   ],
-  ["UserLogoutResponseModel", UserLogoutResponseModel.fromJson, env(true), env(1)],
   [
     "UserThirdQueryResponseModel",
     UserThirdQueryResponseModel.fromJson,
@@ -279,6 +278,17 @@ describe("response models", () => {
 
   it.each(models)("%s fails on a key of the wrong JSON type", (_name, fromJson, _valid, wrong) => {
     expect(() => fromJson(wrong)).toThrow(JsonTypeError);
+  });
+
+  // A taken logout signs the user out whatever its data says, so no data makes it fail.
+  it.each<[string, JsonMap, boolean]>([
+    ["true", env(true), true],
+    ["false", env(false), false],
+    ["absent", env(), false],
+    ["null", env(null), false],
+    ["of another type", env(1), false],
+  ])("the logout answer with data %s parses", (_name, json, data) => {
+    expect(UserLogoutResponseModel.fromJson(json).data).toBe(data);
   });
 
   it.each([

@@ -3,7 +3,7 @@ import type { RequestBody } from "../../../api/api_client";
 import { PageResponseModel } from "../../../api/page_response_model";
 import { RequestModel } from "../../../api/request_model";
 import { ResponseModel } from "../../../api/response_model";
-import { isJsonMap, type JsonMap, JsonTypeError, readBool, readList } from "../../../commons/json_types";
+import { isJsonMap, type JsonMap, JsonTypeError, readList } from "../../../commons/json_types";
 import { Rule } from "../../../commons/rule";
 import { UserModel } from "../../login/models/user_model";
 
@@ -73,12 +73,13 @@ export class UserQueryRequestModel extends RequestModel<UserQueryResponseModel> 
 }
 
 export class UserLogoutResponseModel extends ResponseModel {
+  /** The answer's data when it is JSON true; a taken logout counts whatever the data says. */
   data = false;
 
   static override fromJson(json: JsonMap): UserLogoutResponseModel {
     const m = new UserLogoutResponseModel();
     m.readEnvelope(json);
-    m.data = readBool(json, "data");
+    m.data = json.data === true;
     return m;
   }
 }
