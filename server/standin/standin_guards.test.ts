@@ -605,21 +605,14 @@ describe("stored passwords", () => {
     insert.run("13700001111", DemoSeed.md5("legacy-1"));
     insert.run("13700002222", DemoSeed.md5("legacy-2"));
     old.close();
-    const server = new StandinServer({ signKey: KEY, dbPath: path, testProfile: false });
+    const { server, call } = harness(false, { dbPath: path });
     const login = async (mobile: string, password: string) => {
       const pairs: Pairs = [
         ["loginId", mobile],
         ["type", "1"],
         ["loginPwd", DemoSeed.md5(password)],
       ];
-      const body = new URLSearchParams([...pairs, ["sign", new RequestSigner(KEY).sign(pairs)]]);
-      const res = await server.app.inject({
-        method: "POST",
-        url: "/nv-api/user/login",
-        headers: { "content-type": "application/x-www-form-urlencoded", boxToken: "" },
-        payload: body.toString(),
-      });
-      return (res.json() as { code: string }).code;
+      return (await call("/user/login", pairs, { signed: true })).body.code;
     };
     const row = (mobile: string) =>
       server.db.get<{ password_hash: string }>("SELECT password_hash FROM users WHERE mobile = ?", [mobile])
