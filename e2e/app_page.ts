@@ -5,7 +5,7 @@
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { expect, inject } from "vitest";
 
-export interface OpenOptions {
+interface OpenOptions {
   /** Preferences to store before the app starts: strings and ints by key. */
   prefs?: Record<string, string | number | undefined>;
   platform?: "android" | "ios";

@@ -6,10 +6,10 @@
 import { inject } from "vitest";
 import { RequestSigner } from "../server/standin/request_signer";
 
-export type Json = Record<string, unknown>;
+type Json = Record<string, unknown>;
 
 /** The signing key of the e2e server (its default, the same as the built app's). */
-export const E2E_SIGN_KEY = process.env.HALVIO_SIGN_KEY ?? "halvio-dev-sign-key";
+const E2E_SIGN_KEY = process.env.HALVIO_SIGN_KEY ?? "halvio-dev-sign-key";
 
 export class StandinControls {
   constructor(readonly baseUrl: string = inject("baseUrl")) {}

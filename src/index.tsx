@@ -39,11 +39,11 @@ import {
   ThemeModelNotifier,
 } from "./provider/model_notifiers";
 
-export const HEARTBEAT_PERIOD_MS = 1000;
-export const POLL_INTERVAL_TICKS = 60;
-export const RID_RETRY_TICKS = 10;
-export const UPDATE_WINDOW_MS = 480000;
-export const LOGOUT_AFTER_CHECKS = 2;
+const HEARTBEAT_PERIOD_MS = 1000;
+const POLL_INTERVAL_TICKS = 60;
+const RID_RETRY_TICKS = 10;
+const UPDATE_WINDOW_MS = 480000;
+const LOGOUT_AFTER_CHECKS = 2;
 
 interface TabItem {
   label: string;

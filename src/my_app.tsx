@@ -31,14 +31,14 @@ import {
   ThemeModelNotifier,
 } from "./provider/model_notifiers";
 
-export const APP_TITLE = "Halvio";
-export const REQUESTED_LOCALE: AppLocale = { languageCode: "zh", countryCode: "CH" };
-export const SUPPORTED_LOCALES: AppLocale[] = [
+const APP_TITLE = "Halvio";
+const REQUESTED_LOCALE: AppLocale = { languageCode: "zh", countryCode: "CH" };
+const SUPPORTED_LOCALES: AppLocale[] = [
   { languageCode: "zh", countryCode: "CH" },
   { languageCode: "en", countryCode: "US" },
 ];
 /** The app view's localisation delegates (the app's own string table; the kit's texts are built in). */
-export const LOCALIZATIONS_DELEGATES = [new DemoLocalizationsDelegate()];
+const LOCALIZATIONS_DELEGATES = [new DemoLocalizationsDelegate()];
 
 type HomeChoice = { kind: string; build: () => ReactNode };
 
@@ -147,13 +147,13 @@ function RootConsumer(props: { app: MyApp }) {
  * The page's language tag. The app's Chinese locale is named zh_CH, but its texts are Simplified
  * Chinese as written in mainland China: fonts and screen readers know that as zh-CN.
  */
-export function documentLanguage(locale: AppLocale): string {
+function documentLanguage(locale: AppLocale): string {
   if (locale.languageCode === "zh") return "zh-CN";
   return [locale.languageCode, locale.countryCode].filter((part) => part !== "").join("-");
 }
 
 /** The app view: theme, locale, title, the navigator with its route generator. */
-export function MyMaterialApp(props: { theme: ThemeModelNotifier; locale: AppLocale; home: HomeChoice }) {
+function MyMaterialApp(props: { theme: ThemeModelNotifier; locale: AppLocale; home: HomeChoice }) {
   const nav = AppNavigator.instance;
   Routes.register(nav);
   nav.addObserver(BaseNavigatorObserver.manager);

@@ -32,13 +32,13 @@ const REFUSED_PATH = (): ProxiedAnswer => ({
   body: Buffer.from(JSON.stringify({ code: "400", message: "请求路径错误", data: null })),
 });
 
-export interface ProxiedAnswer {
+interface ProxiedAnswer {
   status: number;
   headers: Record<string, string | string[]>;
   body: Buffer;
 }
 
-export interface ProxiedCall {
+interface ProxiedCall {
   method: string;
   /** The path below the API prefix with its query, e.g. "/user/login?x=1". */
   path: string;

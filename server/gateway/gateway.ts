@@ -5,7 +5,7 @@ import { ApiProxy } from "./api_proxy";
 import { securityHeaders } from "./security_headers";
 import { StaticFiles } from "./static_files";
 
-export interface GatewayOptions {
+interface GatewayOptions {
   /** Folder of the built app. */
   distDir: string;
   /** Where "/nv-api/..." goes, e.g. "http://127.0.0.1:9000/nv-api"; none: no API. */

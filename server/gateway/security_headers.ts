@@ -14,7 +14,7 @@
  */
 import type { FastifyReply, FastifyRequest } from "fastify";
 
-export const APP_POLICY = [
+const APP_POLICY = [
   "default-src 'self'",
   "script-src 'self' 'wasm-unsafe-eval'",
   "worker-src 'self'",
@@ -30,7 +30,7 @@ export const APP_POLICY = [
   "frame-ancestors 'none'",
 ].join("; ");
 
-export const CONTENT_POLICY = [
+const CONTENT_POLICY = [
   "default-src 'self'",
   "script-src 'none'",
   "style-src 'self' 'unsafe-inline'",
@@ -41,8 +41,7 @@ export const CONTENT_POLICY = [
   "frame-ancestors 'self'",
 ].join("; ");
 
-export const SANDBOX_POLICY =
-  "sandbox; default-src 'none'; img-src 'self' data:; style-src 'self' 'unsafe-inline'";
+const SANDBOX_POLICY = "sandbox; default-src 'none'; img-src 'self' data:; style-src 'self' 'unsafe-inline'";
 
 /** Paths answered by the API server (and the test controls) rather than from the app's files. */
 const PROXIED = /^\/(nv-api|__test)(\/|$)/;
@@ -52,7 +51,7 @@ const DOCUMENT_TYPE = /^(text\/html|application\/xhtml\+xml|image\/svg\+xml|text
 const DOCUMENT_PATH = /\.(html?|xhtml|svg|xml)$/i;
 
 /** The Content-Security-Policy for an answer, or null when it needs none. */
-export function policyFor(urlPath: string, contentType: string): string | null {
+function policyFor(urlPath: string, contentType: string): string | null {
   const path = urlPath.split("?")[0];
   if (PROXIED.test(path)) return SANDBOX_POLICY;
   // By path as well as by type: a 304 answer carries no type, and its headers replace the cached ones.

@@ -65,16 +65,16 @@ export const REVALIDATE_CACHE = "no-cache";
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 
-export type ContentEncoding = "br" | "gzip";
+type ContentEncoding = "br" | "gzip";
 
 /** What the browser sent that the answer depends on. */
-export interface StaticRequest {
+interface StaticRequest {
   "accept-encoding"?: string | string[];
   "if-none-match"?: string | string[];
   "if-modified-since"?: string | string[];
 }
 
-export interface StaticAnswer {
+interface StaticAnswer {
   status: 200 | 304;
   headers: Record<string, string>;
   /** None for a 304. */

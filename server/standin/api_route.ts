@@ -13,7 +13,7 @@ export interface ApiRoute {
   handle(ctx: ApiContext): unknown;
 }
 
-export interface PagedData<T> {
+interface PagedData<T> {
   pageNum: number;
   pageSize: number;
   pageTotal: number;

@@ -11,7 +11,7 @@ import { PasswordHash } from "./password_hash";
 import { createUser } from "./routes/account_routes";
 import { TreatmentLog } from "./treatment_log";
 
-export interface SeedOptions {
+interface SeedOptions {
   /** Also the demo user's reminders (left out in the test profile so no pop-up interferes). */
   withReminders: boolean;
 }

@@ -10,8 +10,8 @@ import { ApiCodes, ApiFailure } from "./api_failure";
 import { AttemptLog } from "./attempt_log";
 
 const WINDOW_SECONDS = 15 * 60;
-export const PASSWORD_FAILURES_PER_ACCOUNT = 10;
-export const SIGN_IN_FAILURES_PER_CLIENT = 30;
+const PASSWORD_FAILURES_PER_ACCOUNT = 10;
+const SIGN_IN_FAILURES_PER_CLIENT = 30;
 
 export class SignInGuard {
   private readonly accounts: AttemptLog;

@@ -13,11 +13,11 @@ import { ApiCodes, ApiFailure } from "./api_failure";
 import { AttemptLog } from "./attempt_log";
 
 const LIFETIME_SECONDS = 10 * 60;
-export const MAX_WRONG_GUESSES = 5;
-export const RESEND_SECONDS = 60;
-export const SENDS_PER_HOUR = 5;
-export const CLIENT_SENDS_PER_MINUTE = 3;
-export const CLIENT_SENDS_PER_HOUR = 10;
+const MAX_WRONG_GUESSES = 5;
+const RESEND_SECONDS = 60;
+const SENDS_PER_HOUR = 5;
+const CLIENT_SENDS_PER_MINUTE = 3;
+const CLIENT_SENDS_PER_HOUR = 10;
 const HOUR = 3600;
 
 const PURPOSE_NAMES: Record<string, string> = {
@@ -32,7 +32,7 @@ const PURPOSE_NAMES: Record<string, string> = {
 export type SmsOutbox = (mobile: string, purpose: string, code: string) => void;
 
 /** The number as the console shows it: every digit but the last four masked. */
-export function maskedMobile(mobile: string): string {
+function maskedMobile(mobile: string): string {
   return "*".repeat(Math.max(0, mobile.length - 4)) + mobile.slice(-4);
 }
 
@@ -41,7 +41,7 @@ export const consoleOutbox: SmsOutbox = (mobile, purpose, code) => {
 };
 
 /** What a code check found. */
-export type CodeCheck = "right" | "wrong" | "none";
+type CodeCheck = "right" | "wrong" | "none";
 
 export class SmsCodes {
   static readonly purposes = ["0", "1", "2", "3", "4"] as const;

@@ -51,13 +51,13 @@ export interface StandinOptions {
 
 export const API_PREFIX = "/nv-api";
 /** Stored files: no script, no plugin, an origin of their own; pictures and styles of their own host. */
-export const STORED_FILE_POLICY =
+const STORED_FILE_POLICY =
   "sandbox; default-src 'none'; img-src 'self' data:; style-src 'self' 'unsafe-inline'";
 const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 /** Every session ends this long after its sign-in, however often it is used. */
-export const SESSION_LIFETIME_SECONDS = 30 * 24 * 3600;
+const SESSION_LIFETIME_SECONDS = 30 * 24 * 3600;
 
-export const allRoutes: ApiRoute[] = [
+const allRoutes: ApiRoute[] = [
   ...accountRoutes,
   ...fileRoutes,
   ...messageRoutes,

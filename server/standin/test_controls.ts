@@ -58,7 +58,7 @@ import { StandinDatabase } from "./standin_database";
 import type { StandinServer } from "./standin_server";
 import { TreatmentLog } from "./treatment_log";
 
-export interface Fault {
+interface Fault {
   path: string;
   delayMs?: number;
   drop?: boolean;
@@ -69,7 +69,7 @@ export interface Fault {
   times?: number;
 }
 
-export interface RecordedRequest {
+interface RecordedRequest {
   method: string;
   path: string;
   headers: Record<string, string>;

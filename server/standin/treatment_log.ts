@@ -12,7 +12,7 @@ const LONGEST_SECONDS = 2 * 60 * 60;
 /** The most treatments logged on one day: a history day lists them all. */
 export const MAX_TREATMENTS_PER_DAY = 50;
 
-export interface TreatmentRow {
+interface TreatmentRow {
   id: number;
   day: string;
   start_time: number;

@@ -14,7 +14,7 @@ import type { HttpResponse } from "../platform/http/http_response";
 import { TestResets } from "../platform/toolkit/test_resets";
 
 /** A body value as request models give it; every one travels as text. */
-export type BodyValue = string | number | boolean | null | undefined;
+type BodyValue = string | number | boolean | null | undefined;
 export type RequestBody = Record<string, BodyValue>;
 
 /** Body keys whose values never reach the debug log. */

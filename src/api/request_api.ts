@@ -17,7 +17,7 @@ import { ApiClient, type RequestBody } from "./api_client";
 import { LogicError } from "./logic_error";
 
 /** What the dispatcher needs of a request model. */
-export interface DispatchableRequest {
+interface DispatchableRequest {
   readonly urlPath: string;
   readonly userSign: boolean;
   readonly toastError: boolean;
@@ -26,7 +26,7 @@ export interface DispatchableRequest {
 }
 
 /** Header in which the gateway hands the answer's "set-cookie" values to the page. */
-export const READABLE_SET_COOKIE_HEADER = "x-set-cookie";
+const READABLE_SET_COOKIE_HEADER = "x-set-cookie";
 
 export class RequestApi {
   /** The overall time limit of one call. */

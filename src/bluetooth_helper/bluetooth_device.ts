@@ -15,8 +15,8 @@ import {
 import type { BluetoothEventStream } from "./bluetooth_helper";
 
 /** Idle, connecting, connected. */
-export const DEVICE_IDLE = 0;
-export const DEVICE_CONNECTING = 1;
+const DEVICE_IDLE = 0;
+const DEVICE_CONNECTING = 1;
 export const DEVICE_CONNECTED = 2;
 
 /** What a handle asks of the plugin bridge, which tells the handles how to reach it. */

@@ -21,7 +21,7 @@ import {
 } from "./bluetooth_event";
 
 export const BLUETOOTH_CHANNEL = "bluetooth_helper";
-export const DEVICE_SERVICE_UUID = "00001523-39cb-4c61-a082-38bfd3717074";
+const DEVICE_SERVICE_UUID = "00001523-39cb-4c61-a082-38bfd3717074";
 export const DEVICE_WRITE_CHARACTERISTIC_UUID = "00001525-39cb-4c61-a082-38bfd3717074";
 export const DEVICE_NOTIFY_CHARACTERISTIC_UUID = "00001526-39cb-4c61-a082-38bfd3717074";
 
@@ -235,7 +235,7 @@ function messageText(message: unknown): string {
 BluetoothDevice.bindBridge(() => BluetoothHelper.me);
 
 /** The bridge as end-to-end tests and demos reach it from the page, outside release builds. */
-export interface BluetoothHelperHandle {
+interface BluetoothHelperHandle {
   readonly helper: BluetoothHelper;
   device(deviceId: string, deviceName: string): BluetoothDevice;
 }

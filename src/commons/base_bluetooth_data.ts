@@ -35,7 +35,7 @@ export class BluetoothDeviceWorkStatus {
 const S = BluetoothDeviceWorkStatus;
 
 /** Samples kept for the chart: the newest 61. */
-export const RATE_CHART_CAPACITY = 61;
+const RATE_CHART_CAPACITY = 61;
 /** Battery level, in percent, at and below which the battery counts as low. */
 const LOW_BATTERY = 10;
 

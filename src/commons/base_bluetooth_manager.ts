@@ -32,7 +32,7 @@ import { eventBus } from "./event_bus";
 import { AppLifecycleStateEvent } from "./events";
 
 /** Timed attempts after which the app stops trying by itself. */
-export const MAX_RETRY_COUNT = 500;
+const MAX_RETRY_COUNT = 500;
 /** Wait before the first timed attempt after a reset, in seconds (ticks). */
 const FIRST_RETRY_INTERVAL = 30;
 /** Tries of one connect attempt. */

@@ -28,7 +28,7 @@ export class AtomizationBreathingModel {
 type SampleField = "breathing" | "battery" | "rate" | "status" | "time" | "liquidExhausted";
 
 /** A timer handle of the request engine. */
-export type RequestTimer = { cancel(): void };
+type RequestTimer = { cancel(): void };
 
 /** The base of the two request records; never sent itself. */
 export abstract class BaseBluetoothDataRequestModel {

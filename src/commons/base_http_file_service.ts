@@ -12,7 +12,7 @@ import {
 import { ImageLoadError, ImageLoadErrorKind, loggableUrl } from "../platform/image_cache/image_load_error";
 import { limitSilence } from "../platform/image_cache/silence_limit";
 
-export interface BaseHttpFileServiceOptions {
+interface BaseHttpFileServiceOptions {
   /** Longest silence (ms) while waiting for the answer or between two chunks; 60 s unless a test says. */
   silenceLimitMs?: number;
   /** The HTTP client; the browser's fetch unless a test gives its own. */

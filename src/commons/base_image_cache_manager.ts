@@ -7,7 +7,7 @@ import { CacheManager } from "../platform/image_cache/cache_manager";
 import type { CacheStore } from "../platform/image_cache/cache_store";
 import { BaseHttpFileService } from "./base_http_file_service";
 
-export interface BaseImageCacheManagerOptions {
+interface BaseImageCacheManagerOptions {
   fileService?: BaseHttpFileService;
   store?: CacheStore;
   now?: () => number;

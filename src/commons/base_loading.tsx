@@ -14,9 +14,9 @@ import { BaseSpinner } from "../components/base_spinner";
 import { ChangeNotifier } from "../platform/toolkit/change_notifier";
 import { TestResets } from "../platform/toolkit/test_resets";
 
-export type BaseLoadingKind = "loading" | "success" | "error" | "info";
+type BaseLoadingKind = "loading" | "success" | "error" | "info";
 
-export interface BaseLoadingConfig {
+interface BaseLoadingConfig {
   /** How long a success, error or info notice stays, in ms. */
   displayDurationMs: number;
   /** Spinner size in logical px. */
@@ -27,7 +27,7 @@ export interface BaseLoadingConfig {
   blockTouches: boolean;
 }
 
-export interface BaseLoadingStatus {
+interface BaseLoadingStatus {
   kind: BaseLoadingKind;
   text: string | null;
 }

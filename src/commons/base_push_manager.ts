@@ -18,8 +18,8 @@ import { DebugLog } from "./debug_log";
 import { eventBus } from "./event_bus";
 import { UpdateUnreadMessageEvent } from "./events";
 
-export const LOCAL_NOTIFICATION_ID = 20211107;
-export const LOCAL_NOTIFICATION_TITLE = "雾化管理";
+const LOCAL_NOTIFICATION_ID = 20211107;
+const LOCAL_NOTIFICATION_TITLE = "雾化管理";
 
 export class BasePushManager {
   private static _instance: BasePushManager | null = null;

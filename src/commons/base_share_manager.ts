@@ -27,7 +27,7 @@ import { DebugLog } from "./debug_log";
 import { isJsonMap } from "./json_types";
 
 /** One entry of the share sheet. */
-export interface ShareEntry {
+interface ShareEntry {
   title: string;
   image: string;
   type: number;

@@ -3,10 +3,10 @@ import { NativeToast } from "../platform/native/native_toast";
 import { AppLifecycleState } from "../platform/toolkit/app_lifecycle";
 import { BaseDataManager } from "./base_data_manager";
 
-export type ToastSink = (message: string) => void;
+type ToastSink = (message: string) => void;
 
 /** Where a toast goes: the native toast by default; tests install a recorder. */
-export interface ToastTarget {
+interface ToastTarget {
   cancel(): Promise<void>;
   show(message: string): Promise<void>;
 }

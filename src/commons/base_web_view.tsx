@@ -11,7 +11,7 @@ import {
   type WebViewController,
 } from "../platform/native/web_view";
 
-export interface BaseWebViewProps {
+interface BaseWebViewProps {
   initialUrl: string;
   onPageFinished?: ((url: string) => void) | null;
   onWebResourceError?: ((error: WebResourceError) => void) | null;

@@ -12,7 +12,7 @@ import { BaseWebView } from "./base_web_view";
 import { DebugLog } from "./debug_log";
 import { Rule } from "./rule";
 
-export interface BaseWebviewDialogProps {
+interface BaseWebviewDialogProps {
   /** A path on the content host or a full address. */
   url: string;
   /** Height of the web area in logical px. */

@@ -48,11 +48,6 @@ export function readBool(map: JsonMap, key: string, fallback?: boolean): boolean
   return typeof v === "boolean" ? v : fail(key, "a boolean", v);
 }
 
-/** A server flag: true only for the JSON number 1; the key's type is still checked when present. */
-export function readFlag(map: JsonMap, key: string): boolean {
-  return readInt(map, key, 0) === 1;
-}
-
 export function readMap(map: JsonMap, key: string): JsonMap | null {
   const v = map[key];
   if (!present(map, key)) return null;

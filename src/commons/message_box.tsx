@@ -26,7 +26,7 @@ export interface MessageBoxProps {
   contentMargin?: { top: number; bottom: number } | null;
 }
 
-export const MESSAGE_BOX_CANCEL_TEXT = "取消";
+const MESSAGE_BOX_CANCEL_TEXT = "取消";
 
 export function MessageBox(props: MessageBoxProps) {
   const route = useRoute();

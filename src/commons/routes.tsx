@@ -83,7 +83,7 @@ const LanguageManager = lazyView(() => import("../provider/language_manager").th
 const BaseWebviewPage = lazyView(() => import("./base_web_view_page").then((m) => m.BaseWebviewPage));
 
 /** One entry of the table: what argument its page takes, and how the page is built from it. */
-export interface RouteEntry extends NamedRoute {
+interface RouteEntry extends NamedRoute {
   readonly argument: RouteArgument;
   /** The page for the argument (undefined when none was given), or null when it does not fit. */
   build(argument: unknown): ReactNode | null;
@@ -137,7 +137,7 @@ function required<T>(is: Guard<T>, page: (argument: T) => ReactNode): TypedRoute
 }
 
 /** The page shown for a name that is not in the table, or an argument that does not fit. */
-export function NonePage() {
+function NonePage() {
   return (
     <div
       className="none-page"
@@ -159,7 +159,7 @@ function ReturnHome() {
   return null;
 }
 
-export const NONE_PAGE_ROUTE = "nonePage";
+const NONE_PAGE_ROUTE = "nonePage";
 
 export class Routes {
   private static _routes: Map<string, RouteEntry> | null = null;
@@ -168,11 +168,6 @@ export class Routes {
   static get routes(): ReadonlyMap<string, RouteEntry> {
     if (!Routes._routes) Routes._routes = Routes._build();
     return Routes._routes;
-  }
-
-  /** The same table under its older name. */
-  static get table(): ReadonlyMap<string, RouteEntry> {
-    return Routes.routes;
   }
 
   private static _build(): Map<string, RouteEntry> {

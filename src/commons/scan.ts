@@ -6,7 +6,7 @@ import { Platform } from "../platform/toolkit/platform";
 import { BaseScan, type TextHolder } from "./base_scan";
 
 /** The teal of the scanner's button, "#" and eight hex digits in the platform's order. */
-export function scanButtonColor(): string {
+function scanButtonColor(): string {
   return Platform.isAndroid ? "#FF57D2C8" : "#57D2C8FF";
 }
 

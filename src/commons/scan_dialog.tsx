@@ -13,7 +13,7 @@ import { AppNavigator, type AppRoute, useRoute } from "../platform/toolkit/navig
 import { MessageBox } from "./message_box";
 
 /** What the dialog hands its callbacks: its own route (to close it by) and its redraw. */
-export type ScanDialogAction = (dialog: AppRoute, redraw: () => void) => void;
+type ScanDialogAction = (dialog: AppRoute, redraw: () => void) => void;
 
 function BarcodeField(props: {
   controller: TextEditingController;

@@ -9,7 +9,7 @@ type Container = (Element | DocumentFragment) & { __halvioRoot?: Root };
 
 let installed = false;
 
-export function installAntdRender(): void {
+function installAntdRender(): void {
   if (installed) return;
   installed = true;
   unstableSetRender((node, container) => {

@@ -6,13 +6,13 @@ import type { CSSProperties, ReactNode } from "react";
 import { AppNavigator, useRoute } from "../platform/toolkit/navigator";
 import { cssColor } from "../provider/base_theme";
 
-export interface IconThemeData {
+interface IconThemeData {
   color?: number;
   opacity?: number;
   size?: number;
 }
 
-export interface BaseAppBarProps {
+interface BaseAppBarProps {
   title?: ReactNode;
   actions?: ReactNode[];
   /** 0xAARRGGBB. */
@@ -27,7 +27,7 @@ export interface BaseAppBarProps {
   leading?: ReactNode;
 }
 
-export const TOOLBAR_HEIGHT = 56;
+const TOOLBAR_HEIGHT = 56;
 
 export function BaseAppBar(props: BaseAppBarProps) {
   const isDark = props.isDark ?? true;

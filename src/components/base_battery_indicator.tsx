@@ -2,7 +2,7 @@
 import { useEffect, useRef } from "react";
 import { BatteryViewPainter } from "./battery_view_painter";
 
-export interface BaseBatteryIndicatorProps {
+interface BaseBatteryIndicatorProps {
   /** 0 to 1. */
   level: number;
   isCharging?: boolean;

@@ -9,7 +9,7 @@ import { BaseTheme, BRAND_COLOR, cssColor } from "../provider/base_theme";
 import { BaseSpinner } from "./base_spinner";
 import { BodyType } from "./body_type";
 
-export interface BaseBodyProps {
+interface BaseBodyProps {
   type: BodyType;
   child?: ReactNode;
 }

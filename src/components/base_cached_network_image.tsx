@@ -8,7 +8,7 @@ import { BaseImageCacheManager } from "../commons/base_image_cache_manager";
 import { CachedNetworkImage } from "../platform/image_cache/cached_network_image";
 import type { ViewContext } from "../platform/toolkit/change_notifier";
 
-export interface BaseCachedNetworkImageProps {
+interface BaseCachedNetworkImageProps {
   /** The picture's address; an absent one counts as "". */
   imageUrl?: string | null;
   placeholder?: (context: ViewContext, url: string) => ReactNode;

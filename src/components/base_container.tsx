@@ -9,7 +9,7 @@ export interface EdgeInsets {
   bottom: number;
 }
 
-export interface BaseContainerProps {
+interface BaseContainerProps {
   child?: ReactNode;
   /** Logical px; left 36, top 0, right 36, bottom 30h design units when absent. */
   margin?: EdgeInsets;

@@ -7,7 +7,7 @@ import { sp, w } from "../platform/toolkit/screen_util";
 import { BRAND_COLOR, cssColor } from "../provider/base_theme";
 import { BaseTextButton } from "./base_text_button";
 
-export interface BaseFlatButtonProps {
+interface BaseFlatButtonProps {
   title?: string;
   onTap?: () => void;
   highlight?: boolean;

@@ -11,7 +11,7 @@ import { sp, w } from "../platform/toolkit/screen_util";
 import { cssColor } from "../provider/base_theme";
 import { BaseImagePicker } from "./base_image_picker";
 
-export type ImageSelectionResult = (path: string, tag: number) => void;
+type ImageSelectionResult = (path: string, tag: number) => void;
 
 export class BaseImageSelection {
   constructor(

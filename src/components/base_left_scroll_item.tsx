@@ -9,7 +9,7 @@ import { cssColor } from "../provider/base_theme";
 import "./antd_setup";
 
 /** The width of one action, in design units. */
-export const SWIPE_ACTION_WIDTH = 80;
+const SWIPE_ACTION_WIDTH = 80;
 
 export class BaseLeftScrollItem {
   constructor(

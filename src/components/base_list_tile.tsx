@@ -2,7 +2,7 @@
 import type { ReactNode } from "react";
 import "../styles/ui_kit.css";
 
-export interface BaseListTileProps {
+interface BaseListTileProps {
   child?: ReactNode;
   onTap?: () => void;
   showDivider?: boolean;

@@ -3,7 +3,7 @@ import { NotificationSettings } from "../platform/native/notification_settings";
 import { BaseTheme, cssColor } from "../provider/base_theme";
 import { BaseFlatButton } from "./base_flat_button";
 
-export const NOTIFICATION_STRIP_TEXT = "为了能给您提供更及时的消息通知，请打开消息通知权限";
+const NOTIFICATION_STRIP_TEXT = "为了能给您提供更及时的消息通知，请打开消息通知权限";
 
 export function BaseNotificationIndicator(props: { notificationsEnabled: boolean }) {
   if (props.notificationsEnabled) return null;

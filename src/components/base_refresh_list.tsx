@@ -11,7 +11,7 @@ import "./antd_setup";
 import { LoadStatus, type RefreshController } from "./refresh_controller";
 import "../styles/ui_kit.css";
 
-export interface BaseRefreshListProps {
+interface BaseRefreshListProps {
   controller: RefreshController;
   enablePullDown: boolean;
   enablePullUp: boolean;
@@ -21,7 +21,7 @@ export interface BaseRefreshListProps {
 }
 
 /** The classic header's texts. */
-export const REFRESH_HEADER_TEXTS: Record<PullStatus, string> = {
+const REFRESH_HEADER_TEXTS: Record<PullStatus, string> = {
   pulling: "下拉刷新",
   canRelease: "松手刷新",
   refreshing: "刷新中",
@@ -29,7 +29,7 @@ export const REFRESH_HEADER_TEXTS: Record<PullStatus, string> = {
 };
 
 /** The classic footer's texts; the app's text for the state without more data is "没有更多了". */
-export const LOAD_FOOTER_TEXTS = {
+const LOAD_FOOTER_TEXTS = {
   idle: "上拉加载",
   loading: "加载中…",
   noMore: "没有更多了",

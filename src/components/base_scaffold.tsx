@@ -3,9 +3,9 @@ import type { ReactNode } from "react";
 import { cssColor } from "../provider/base_theme";
 
 /** The theme's page background when a page sets none. */
-export const SCAFFOLD_BACKGROUND = 0xfffafafa;
+const SCAFFOLD_BACKGROUND = 0xfffafafa;
 
-export interface BaseScaffoldProps {
+interface BaseScaffoldProps {
   appBar?: ReactNode;
   /** 0xAARRGGBB, or null for the theme's. */
   backgroundColor?: number | null;

@@ -2,7 +2,7 @@
 import { BRAND_COLOR, cssColor } from "../provider/base_theme";
 import "../styles/ui_kit.css";
 
-export interface BaseSpinnerProps {
+interface BaseSpinnerProps {
   /** 0xAARRGGBB; the brand colour when absent. */
   color?: number;
   /** Diameter in logical px. */

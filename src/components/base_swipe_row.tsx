@@ -96,7 +96,7 @@ function rowsOf(route: AppRoute | null): RouteSwipeRows {
   return rows;
 }
 
-export interface BaseSwipeRowProps {
+interface BaseSwipeRowProps {
   /** The close group, for example "msg_list". */
   tag: string;
   /** The row's identity in its list; use the same text as the React key. */

@@ -10,7 +10,7 @@ import { cssColor, type ThemeData } from "../provider/base_theme";
 import { type TabController, useTabIndex } from "./tab_controller";
 
 /** The line under the selected tab. */
-export interface TabIndicator {
+interface TabIndicator {
   /** 0xAARRGGBB. */
   color: number;
   /** Thickness in logical px (the theme's unit). */
@@ -27,9 +27,9 @@ export function themeTabIndicator(theme: ThemeData): TabIndicator | null {
 }
 
 /** The default space on each side of a label, in design units. */
-export const TAB_LABEL_PADDING = 32;
+const TAB_LABEL_PADDING = 32;
 
-export interface BaseTabBarProps {
+interface BaseTabBarProps {
   controller: TabController;
   /** One label per tab, in order (as many as the controller has tabs). */
   tabs: readonly ReactNode[];

@@ -18,7 +18,7 @@ import { ScreenUtil } from "../platform/toolkit/screen_util";
 import { type TabController, useTabIndex } from "./tab_controller";
 
 /** Mark an element with this attribute set to "off" to keep horizontal drags on it for itself. */
-export const TAB_SWIPE_ATTRIBUTE = "data-tab-swipe";
+const TAB_SWIPE_ATTRIBUTE = "data-tab-swipe";
 
 /** Pixels a pointer travels before the drag's direction is decided. */
 const TOUCH_SLOP = 8;
@@ -31,7 +31,7 @@ const SLIDE_MS = 300;
 
 const KEEPS_OWN_DRAG = `[${TAB_SWIPE_ATTRIBUTE}="off"], .adm-swipe-action, .adm-swiper, input, textarea, select, [contenteditable="true"]`;
 
-export interface BaseTabViewProps {
+interface BaseTabViewProps {
   controller: TabController;
   /** One page per tab, in order (as many as the controller has tabs). */
   pages: readonly ReactNode[];

@@ -2,7 +2,7 @@
 import type { CSSProperties, ReactNode } from "react";
 import { cssColor } from "../provider/base_theme";
 
-export interface BaseTextProps {
+interface BaseTextProps {
   text?: ReactNode;
   children?: ReactNode;
   /** 0xAARRGGBB. */

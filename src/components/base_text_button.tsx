@@ -2,7 +2,7 @@
 import type { CSSProperties, ReactNode } from "react";
 import "../styles/ui_kit.css";
 
-export interface BaseTextButtonProps {
+interface BaseTextButtonProps {
   onPressed?: () => void;
   children?: ReactNode;
   style?: CSSProperties;

@@ -12,7 +12,7 @@ import type { TextEditingController } from "./text_editing_controller";
 
 export type KeyboardType = "text" | "number" | "phone" | "email";
 
-export interface BaseTextFieldProps {
+interface BaseTextFieldProps {
   /** Logical px; 550 design units when absent. */
   width?: number;
   /** Code point of the leading icon glyph, or a view. */

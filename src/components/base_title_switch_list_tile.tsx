@@ -7,7 +7,7 @@ import { BaseTheme, BRAND_COLOR, cssColor } from "../provider/base_theme";
 import "./antd_setup";
 import { BaseListTile } from "./base_list_tile";
 
-export interface BaseTitleSwitchListTileProps {
+interface BaseTitleSwitchListTileProps {
   title: string;
   value?: boolean;
   onChanged?: (value: boolean) => void;

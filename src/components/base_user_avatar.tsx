@@ -2,7 +2,7 @@
 import { BaseCachedNetworkImage } from "./base_cached_network_image";
 import { IconFont } from "./icon_font";
 
-export const PERSON_GLYPH = 0xe62c;
+const PERSON_GLYPH = 0xe62c;
 
 export function BaseUserAvatar(props: { url?: string | null; diameter: number; iconSize: number }) {
   const d = props.diameter;

@@ -2,7 +2,7 @@
 import { w } from "../platform/toolkit/screen_util";
 import { BRAND_COLOR, cssColor } from "../provider/base_theme";
 
-export interface BaseVerticalProgressProps {
+interface BaseVerticalProgressProps {
   hideLineAbove?: boolean;
   hideLineBelow?: boolean;
   highlight?: boolean;

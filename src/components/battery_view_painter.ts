@@ -3,14 +3,14 @@
  * towards it: red at or below 10 %, white above, the charge green while charging.
  */
 
-export interface RoundedRect {
+interface RoundedRect {
   left: number;
   top: number;
   right: number;
   bottom: number;
 }
 
-export interface BatteryShapes {
+interface BatteryShapes {
   colour: number;
   chargeColour: number;
   terminal: RoundedRect;

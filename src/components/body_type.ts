@@ -5,8 +5,3 @@ export enum BodyType {
   noData = "noData",
   error = "error",
 }
-
-/** "BodyType." followed by the member name. */
-export function bodyTypeText(type: BodyType): string {
-  return `BodyType.${type}`;
-}

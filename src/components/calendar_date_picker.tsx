@@ -33,7 +33,7 @@ export interface CalendarDatePickerOptions {
 }
 
 /** Glyphs of the icon font used by the picker. */
-export const CALENDAR_GLYPHS = {
+const CALENDAR_GLYPHS = {
   previous: 0xe64b,
   next: 0xe640,
   dropDown: 0xe641,
@@ -111,7 +111,7 @@ function clampDate(d: Date, first: Date, last: Date): Date {
 const pad = (n: number, size: number) => String(n).padStart(size, "0");
 
 /** The date in the typed-date field's format of the language. */
-export function formatTypedDate(d: Date, english: boolean): string {
+function formatTypedDate(d: Date, english: boolean): string {
   const [y, m, day] = [pad(d.getFullYear(), 4), pad(d.getMonth() + 1, 2), pad(d.getDate(), 2)];
   return english ? `${m}/${day}/${y}` : `${y}/${m}/${day}`;
 }

@@ -10,7 +10,7 @@ import { BaseTextButton } from "./base_text_button";
 import { BaseTextField } from "./base_text_field";
 import type { TextEditingController } from "./text_editing_controller";
 
-export interface CaptchaTextFieldProps {
+interface CaptchaTextFieldProps {
   hintText?: string;
   buttonActive: boolean;
   onChanged?: (text: string) => void;

@@ -9,7 +9,7 @@ import { cssColor } from "../provider/base_theme";
 
 const TEAL = 0xff57d2c8;
 
-export interface DigitsFieldProps {
+interface DigitsFieldProps {
   /** The input's id, which the label points at. */
   id: string;
   label: string;

@@ -6,8 +6,6 @@
 import type { CSSProperties } from "react";
 import { cssColor } from "../provider/base_theme";
 
-export const ICON_FONT_FAMILY = "iconfont";
-
 const GLYPHS: [codePoint: number, name: string, path: string][] = [
   // Form fields and the avatar.
   [0xe61d, "lock", "s:M6 11h12v10H6zM8.5 11V7.5a3.5 3.5 0 0 1 7 0V11M12 15v2.5"],
@@ -124,7 +122,7 @@ const TABLE = new Map<number, { name: string; path: string }>(
   GLYPHS.map(([c, name, path]) => [c, { name, path }]),
 );
 
-export interface IconFontProps {
+interface IconFontProps {
   /** Code point of the glyph (0xE61D …). */
   codePoint: number;
   /** Size in logical px. */

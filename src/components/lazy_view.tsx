@@ -10,7 +10,7 @@ import { BaseSpinner } from "./base_spinner";
 export const LAZY_VIEW_ERROR_TEXT = "页面加载失败，请检查网络";
 export const LAZY_VIEW_RETRY_TEXT = "重新加载";
 
-export interface LazyView<P> extends FunctionComponent<P> {
+interface LazyView<P> extends FunctionComponent<P> {
   /** Starts fetching the chunk; completes when it is in (or failed, which the view then shows). */
   preload(): Promise<void>;
 }
@@ -81,7 +81,7 @@ const frame = {
   background: "rgb(255, 255, 255)",
 } as const;
 
-export function LazyViewLoading() {
+function LazyViewLoading() {
   return (
     <div className="lazy-view-loading" style={frame}>
       <BaseSpinner />
@@ -89,7 +89,7 @@ export function LazyViewLoading() {
   );
 }
 
-export function LazyViewError(props: { onRetry: () => void }) {
+function LazyViewError(props: { onRetry: () => void }) {
   return (
     <div className="lazy-view-error" role="alert" style={frame}>
       <span style={{ color: cssColor(0xff999999), fontSize: 15 }}>{LAZY_VIEW_ERROR_TEXT}</span>

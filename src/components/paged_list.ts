@@ -34,7 +34,7 @@ export interface PagedListHost {
   setState(fn?: () => void): void;
 }
 
-export interface PagedListOptions<T> {
+interface PagedListOptions<T> {
   /** False: only the first page is ever loaded, and load-more is never turned on. Default true. */
   loadMore?: boolean;
   /** After an accepted answer has been shown. */

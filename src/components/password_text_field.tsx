@@ -5,10 +5,10 @@ import type { FieldValidator } from "./base_form";
 import { BaseTextField } from "./base_text_field";
 import { IconFont } from "./icon_font";
 
-export const LOCK_GLYPH = 0xe61d;
-export const EYE_GLYPH = 0xe636;
+const LOCK_GLYPH = 0xe61d;
+const EYE_GLYPH = 0xe636;
 
-export interface PasswordTextFieldProps {
+interface PasswordTextFieldProps {
   hintText?: string;
   obscureText: boolean;
   /** The eye button: the page flips its hide-text flag and rebuilds. */

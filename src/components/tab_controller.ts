@@ -8,7 +8,7 @@ import { useSyncExternalStore } from "react";
 import { ChangeNotifier } from "../platform/toolkit/change_notifier";
 
 /** The page a controller made by `TabController.followedBy` reports to. */
-export interface TabControllerHost {
+interface TabControllerHost {
   readonly mounted: boolean;
   setState(fn: () => void): void;
 }
@@ -137,16 +137,5 @@ export function useTabIndex(controller: TabController): number {
       return () => controller.removeListener(cb);
     },
     () => controller.index,
-  );
-}
-
-/** The drag offset of `controller` (see `TabController.offset`), re-rendering on every change. */
-export function useTabOffset(controller: TabController): number {
-  return useSyncExternalStore(
-    (cb) => {
-      controller.addOffsetListener(cb);
-      return () => controller.removeOffsetListener(cb);
-    },
-    () => controller.offset,
   );
 }

@@ -3,7 +3,7 @@ import { ScreenUtil } from "../platform/toolkit/screen_util";
 
 export const BRAND_COLOR = 0xff40a998;
 
-export interface TabBarTheme {
+interface TabBarTheme {
   indicatorWeight: number;
   indicatorColor: number;
   labelColor: number;

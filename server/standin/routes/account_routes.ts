@@ -28,7 +28,7 @@ const PLATFORMS = [
 ];
 
 /** The profile record of the sign-in and profile answers. */
-export function userRecord(row: UserRow): Record<string, unknown> {
+function userRecord(row: UserRow): Record<string, unknown> {
   return {
     id: String(row.id),
     nickName: row.nick_name,

@@ -22,14 +22,14 @@ export const SYMPTOM_KEYS = [
   "muscularSoreness",
 ] as const;
 
-export interface Answer {
+interface Answer {
   status: number;
   body: { code?: string; message?: string; data?: unknown } & Record<string, unknown>;
   headers: Record<string, unknown>;
 }
 
 /** The SMS codes the harness's server "sent", newest last. */
-export interface SentSms {
+interface SentSms {
   mobile: string;
   purpose: string;
   code: string;

@@ -5,7 +5,7 @@
 import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 
-export interface ReceivedRequest {
+interface ReceivedRequest {
   method: string;
   path: string;
   headers: IncomingMessage["headers"];
@@ -28,7 +28,7 @@ export interface Answer {
   chunked?: boolean;
 }
 
-export type Handler = (request: ReceivedRequest) => Answer;
+type Handler = (request: ReceivedRequest) => Answer;
 
 export class LocalApiServer {
   readonly requests: ReceivedRequest[] = [];

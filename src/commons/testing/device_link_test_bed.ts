@@ -31,7 +31,7 @@ export const DEVICE_NAME = "QMT_202105A1B2C3D";
 let epochMs = Date.UTC(2024, 4, 1, 8, 0, 0);
 
 /** The device-link clock over the (fake) page timers, counting the timers still to fire. */
-export class CountingClock implements DeviceLinkClock {
+class CountingClock implements DeviceLinkClock {
   private readonly _live = new Set<unknown>();
 
   get liveTimers(): number {
@@ -53,7 +53,7 @@ export class CountingClock implements DeviceLinkClock {
   }
 }
 
-export interface TestBedOptions {
+interface TestBedOptions {
   android?: boolean;
   /** A device is bound to the signed-in user (default true). */
   bound?: boolean;

@@ -5,7 +5,7 @@ const DECIMAL = /^\d+$/;
  * What a comparison found: a newer server version, none (equal, older, absent, or of another
  * shape), or a version part that is not a whole number, which leaves the question open.
  */
-export type AppVersionCheck = "newer" | "notNewer" | "unreadable";
+type AppVersionCheck = "newer" | "notNewer" | "unreadable";
 
 export class AppVersionRule {
   /**

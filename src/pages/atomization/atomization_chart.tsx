@@ -10,7 +10,7 @@ import type { FrameTicker } from "../../platform/toolkit/frame_ticker";
 import { BaseTheme } from "../../provider/base_theme";
 import { AtomizationChartPainter, type ChartCanvas } from "./atomization_chart_painter";
 
-export interface AtomizationChartProps {
+interface AtomizationChartProps {
   data: readonly AtomizationBreathingModel[];
   width: number;
   height: number;

@@ -6,24 +6,24 @@
 import type { AtomizationBreathingModel } from "../../commons/base_bluetooth_model";
 import { cssColor } from "../../provider/base_theme";
 
-export interface ChartSize {
+interface ChartSize {
   width: number;
   height: number;
 }
 
-export interface ChartPoint {
+interface ChartPoint {
   x: number;
   y: number;
 }
 
 /** One cubic piece of the line, from the previous point to `to`. */
-export interface ChartCurve {
+interface ChartCurve {
   c1: ChartPoint;
   c2: ChartPoint;
   to: ChartPoint;
 }
 
-export interface ChartGridLine {
+interface ChartGridLine {
   value: number;
   y: number;
   /** The dashed line's colour; none for the bottom line, which is the time axis. */
@@ -61,7 +61,7 @@ export type ChartCanvas = Pick<
 const AXIS_COLOR = 0xff40a998;
 const GRID_COLOR = 0xffc0c0c0;
 const LABEL_COLOR = 0xff8f8f8f;
-export const CHART_LINE_COLOR = 0xff14a4dd;
+const CHART_LINE_COLOR = 0xff14a4dd;
 const LABEL_FONT = "10px Helvetica, Arial, sans-serif";
 /** Pieces each curve is cut into to measure and draw part of the line. */
 const CURVE_PIECES = 12;

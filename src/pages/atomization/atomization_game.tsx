@@ -38,7 +38,7 @@ import { GameRandom } from "./game_random";
 import { GameSceneGeometry, SUBMARINE_LEFT } from "./game_scene_geometry";
 import { GameScenery, type StripSprite } from "./game_scenery";
 
-export interface AtomizationGameProps {
+interface AtomizationGameProps {
   /** The random choices (tests, benchmarks); unseeded by default. */
   random?: GameRandom;
   /** The clock of animations and delays (tests); the game's own timer clock by default. */

@@ -14,12 +14,12 @@ import { BaseTheme } from "../../provider/base_theme";
 import { BluetoothDeviceModelNotifier } from "../../provider/model_notifiers";
 import { assetUrl } from "./atomization_assets";
 
-export const GUIDE_HALF_CYCLE_MS = 1875;
+const GUIDE_HALF_CYCLE_MS = 1875;
 /** How long a frozen guide stays on screen after the nebulization stopped. */
 const IDLE_DELAY_MS = 50;
 const NOT_STARTED_TOAST = "您还没开始雾化,请先开始雾化";
 
-export interface AtomizationGuideProps {
+interface AtomizationGuideProps {
   /** The frame clock (tests); the process ticker by default. */
   ticker?: FrameTicker;
 }

@@ -21,7 +21,7 @@ import { AtomizationGame } from "./atomization_game";
 import { AtomizationGuide } from "./atomization_guide";
 import { BreathingReadout } from "./breathing_readout";
 
-export const NOT_STARTED_TOAST = "您还没开始雾化,请先开始雾化";
+const NOT_STARTED_TOAST = "您还没开始雾化,请先开始雾化";
 const BIND_BUTTON_COLOR = 0xff50869b;
 
 const img = (path: string) => assetUrl(`assets/images/${path}`);

@@ -37,8 +37,8 @@ import { SymptomQueryRequestModel, type SymptomQueryResponseModel } from "./mode
 import { EquipmentTimeQueryRequestModel } from "./models/system_time_model";
 import { TodaySymptomMedication } from "./today_symptom_medication";
 
-export const NOT_CONNECTED_TOAST = "设备未连接，请先连接设备";
-export const RATE_FAILED_TOAST = "设置雾化速率失败，请重试";
+const NOT_CONNECTED_TOAST = "设备未连接，请先连接设备";
+const RATE_FAILED_TOAST = "设置雾化速率失败，请重试";
 const UNSELECTED_RATE_COLOR = 0xffc7c7c7;
 const CARD_PADDING_LEFT = 16;
 const CARD_PADDING_RIGHT = 15;

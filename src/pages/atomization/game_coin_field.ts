@@ -7,7 +7,7 @@
 import { CoinModel } from "./coin_model";
 import { SUBMARINE_LEFT } from "./game_scene_geometry";
 
-export const COIN_COUNT = 54;
+const COIN_COUNT = 54;
 /** Coins past `_coinWindowStart` + this are never tested. */
 const WINDOW = 36;
 
@@ -16,7 +16,7 @@ export interface CoinPoint {
   y: number;
 }
 
-export interface CoinFieldSizes {
+interface CoinFieldSizes {
   bgImageWidth: number;
   coinSize: number;
   coinContainerHeight: number;
@@ -26,7 +26,7 @@ export interface CoinFieldSizes {
 }
 
 /** What one check did: a coin collected, and whether coin views must be redrawn. */
-export interface CoinCheck {
+interface CoinCheck {
   hit: number | null;
   notify: boolean;
 }

@@ -15,7 +15,7 @@ export const EDGE_SIDE = 0;
 export const EDGE_TOP = 1;
 export const EDGE_BOTTOM = 2;
 
-export interface FishCrossing {
+interface FishCrossing {
   index: number;
   entry: number;
   exit: number;

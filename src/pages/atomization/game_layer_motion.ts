@@ -8,7 +8,7 @@
 import type { AnimationController } from "../../platform/toolkit/animation_controller";
 
 /** The layer's transform at progress t of its driver (0 to 1). */
-export type TransformAt = (t: number) => string;
+type TransformAt = (t: number) => string;
 
 export class GameLayerMotion {
   private _animation: Animation | null = null;

@@ -26,7 +26,7 @@ function openReminderList(): void {
   void AppNavigator.instance.pushNamed("medicationReminder");
 }
 
-export interface MedicationReminderIndicatorProps {
+interface MedicationReminderIndicatorProps {
   reminders: readonly MedicationReminderModel[] | null | undefined;
 }
 

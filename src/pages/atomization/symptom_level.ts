@@ -6,7 +6,7 @@
 /** Levels of `SymptomTypeModel.status`. */
 export const LEVEL_NONE = 2;
 export const LEVEL_MILD = 1;
-export const LEVEL_SEVERE = 0;
+const LEVEL_SEVERE = 0;
 
 const COLOR_NONE = 0xff40a998;
 const COLOR_MILD = 0xfff2a122;

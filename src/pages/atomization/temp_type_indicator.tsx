@@ -5,7 +5,7 @@ import { BaseTheme, cssColor } from "../../provider/base_theme";
 
 const GREY = 0xff8f8f8f;
 
-export interface TempTypeIndicatorProps {
+interface TempTypeIndicatorProps {
   title: string;
   glyph: number;
   /** 0xAARRGGBB; grey when absent. */

@@ -11,11 +11,11 @@ import { IconFont } from "../../components/icon_font";
 import { sp, w } from "../../platform/toolkit/screen_util";
 import { BaseTheme, cssColor } from "../../provider/base_theme";
 
-export const BUBBLE_SHADOW: BoxShadow = { color: 0x44636060, blurRadius: 6 };
-export const EDIT_GLYPH = 0xe613;
+const BUBBLE_SHADOW: BoxShadow = { color: 0x44636060, blurRadius: 6 };
+const EDIT_GLYPH = 0xe613;
 
 /** The card inside the bubble: 230 high (its pointer included), white, inset 16 at the sides and 30 on top. */
-export const bubbleBody: CSSProperties = {
+const bubbleBody: CSSProperties = {
   position: "relative",
   height: w(230),
   boxSizing: "border-box",

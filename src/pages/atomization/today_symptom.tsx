@@ -18,7 +18,7 @@ function openReport(): void {
   void AppNavigator.instance.pushNamed("reportSymptoms");
 }
 
-export interface TodaySymptomProps {
+interface TodaySymptomProps {
   /** 0 no record today, 1 some symptom present, 2 every symptom none. */
   symptomState: number;
   symptoms: readonly SymptomTypeModel[];

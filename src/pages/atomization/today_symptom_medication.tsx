@@ -38,7 +38,7 @@ const SYMPTOM_GLYPH = 0xe63b;
 const REMINDER_GLYPH = 0xe63d;
 const DIVIDER = 0xffc0c0c0;
 
-export interface TodaySymptomMedicationProps {
+interface TodaySymptomMedicationProps {
   symptomState: number;
   symptoms: readonly SymptomTypeModel[];
   /** Absent until the monitor's reminder load has answered. */

@@ -17,8 +17,8 @@ import { h, sp, w } from "../../platform/toolkit/screen_util";
 import { cssColor } from "../../provider/base_theme";
 import { ChangeRouteModelNotifier } from "../../provider/model_notifiers";
 
-export const PRIVACY_PATH = "/nvprivacy.html";
-export const REFUSAL_TOAST = "需要确定同意该协议才能使用本软件";
+const PRIVACY_PATH = "/nvprivacy.html";
+const REFUSAL_TOAST = "需要确定同意该协议才能使用本软件";
 
 export class Disclaimer extends BaseState {
   disclaimerUrl = "";

@@ -12,7 +12,7 @@ import type { HistoryRecordDayModel } from "./models/history_record_day_model";
 const GREY_TEXT = 0xff8f8f8f;
 const DIVIDER = 0xffe5e5e5;
 
-export interface HistoryDayListTileProps {
+interface HistoryDayListTileProps {
   model: HistoryRecordDayModel;
 }
 

@@ -3,11 +3,11 @@ import { w } from "../../platform/toolkit/screen_util";
 import { BaseTheme, BRAND_COLOR, cssColor } from "../../provider/base_theme";
 
 /** The block of a label that is not selected. */
-export const HISTORY_TAB_IDLE_COLOR = 0xffcccccc;
+const HISTORY_TAB_IDLE_COLOR = 0xffcccccc;
 /** Height of a label's block, in design units. */
 export const HISTORY_TAB_HEIGHT = 56;
 
-export interface HistoryTabProps {
+interface HistoryTabProps {
   index: number;
   currentIndex: number;
   title: string;

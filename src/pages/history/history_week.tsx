@@ -23,9 +23,9 @@ import {
 } from "./models/history_record_day_model";
 
 /** Level colours of the table's dots. */
-export const WEEK_DOT_COLORS = { none: BRAND_COLOR, mild: 0xfff2a122, severe: 0xfff24422 } as const;
+const WEEK_DOT_COLORS = { none: BRAND_COLOR, mild: 0xfff2a122, severe: 0xfff24422 } as const;
 /** The level of a table cell that shows no dot. */
-export const LEVEL_EMPTY = -1;
+const LEVEL_EMPTY = -1;
 
 const HEADER_BLUE = 0xff8ccfea;
 const STRIPE_GREY = 0xfff5f5f5;
@@ -37,7 +37,7 @@ const CHEVRON_DOWN = 0xe641;
  * The table of levels: one row per symptom key in display order, one level per day of `days`; a day
  * without a symptom record (or without its list of symptoms) counts as none.
  */
-export function symptomLevelTable(days: readonly HistoryRecordDayModel[]): number[][] {
+function symptomLevelTable(days: readonly HistoryRecordDayModel[]): number[][] {
   return BaseDataManager.symptomKeys.map((key) =>
     days.map((day) => {
       const symptoms = day.symptom?.symptoms;
@@ -48,7 +48,7 @@ export function symptomLevelTable(days: readonly HistoryRecordDayModel[]): numbe
 }
 
 /** The dot colour of a level; null for an empty cell. */
-export function weekDotColor(level: number): number | null {
+function weekDotColor(level: number): number | null {
   if (level === LEVEL_EMPTY) return null;
   if (level === LEVEL_NONE) return WEEK_DOT_COLORS.none;
   if (level === LEVEL_MILD) return WEEK_DOT_COLORS.mild;

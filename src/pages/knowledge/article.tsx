@@ -27,12 +27,12 @@ import {
 import { MarketplaceLink } from "./marketplace_link";
 import type { BannerModel } from "./models/banner_model";
 
-export const ARTICLE_DEFAULT_TITLE = "知识科普";
-export const MARKETPLACE_TOAST = "无法打开商品详情页,请检查是否安装手机淘宝App或天猫App";
+const ARTICLE_DEFAULT_TITLE = "知识科普";
+const MARKETPLACE_TOAST = "无法打开商品详情页,请检查是否安装手机淘宝App或天猫App";
 const BLANK = "about:blank";
 const SHARE_ICON = 0xe62e;
 
-export interface ArticleProps {
+interface ArticleProps {
   arguments: BannerModel;
 }
 

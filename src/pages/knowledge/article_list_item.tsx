@@ -9,7 +9,7 @@ import { BaseTheme, cssColor } from "../../provider/base_theme";
 import { assetUrl } from "../atomization/atomization_assets";
 import type { KnowledgeModel } from "./models/banner_model";
 
-export const PICTURE_ASPECT_RATIO = 2.348;
+const PICTURE_ASPECT_RATIO = 2.348;
 
 export function knowledgePlaceholder() {
   return (

@@ -13,10 +13,10 @@ export enum ArticleTabType {
   right = "right",
 }
 
-export const ARTICLE_TAB_SELECTED = 0xffc3eefe;
+const ARTICLE_TAB_SELECTED = 0xffc3eefe;
 const RADIUS = 8;
 
-export interface ArticleTabProps {
+interface ArticleTabProps {
   index: number;
   currentIndex: number;
   title: string;

@@ -10,7 +10,7 @@ import { w } from "../../platform/toolkit/screen_util";
 import { ArticleListItem } from "./article_list_item";
 import { KnowledgeArticleListRequestModel, type KnowledgeModel } from "./models/banner_model";
 
-export interface KnowledgeTypeProps {
+interface KnowledgeTypeProps {
   /** The server's klgType: "0" common illnesses, "1" common drugs. */
   type: string | null;
   /** Runs on every pull-down (the knowledge tab reloads its banners). */

@@ -81,7 +81,7 @@ export function CodeButton(props: { text: string; active: boolean; onPressed: ()
   );
 }
 
-export interface MobileCodeFieldsProps {
+interface MobileCodeFieldsProps {
   mobileController: TextEditingController;
   /** Whether the number as typed is a mobile number: the code button is active then. */
   mobileValid: boolean;
@@ -130,7 +130,7 @@ export interface PasswordVisibility {
   confirm: boolean;
 }
 
-export interface NewPasswordFieldsProps {
+interface NewPasswordFieldsProps {
   visible: PasswordVisibility;
   /** The eye button of a field: the page flips that flag and rebuilds. */
   onToggle: (field: keyof PasswordVisibility) => void;

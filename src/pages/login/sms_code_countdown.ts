@@ -13,10 +13,10 @@ import type {
   VerificationCodeResponseModel,
 } from "./models/verification_code_request_model";
 
-export const COUNTDOWN_SECONDS = 60;
+const COUNTDOWN_SECONDS = 60;
 
 /** Runs a change of the page's state and rebuilds the page (a page's guarded `setState`). */
-export type Rebuild = (change: () => void) => void;
+type Rebuild = (change: () => void) => void;
 
 export class SmsCodeCountdown {
   /** Seconds left before another code may be requested; 0 allows a request. */

@@ -6,7 +6,7 @@
  */
 import { isJsonMap } from "../../commons/json_types";
 
-export interface ThirdCredentials {
+interface ThirdCredentials {
   openId: string;
   token: string;
 }

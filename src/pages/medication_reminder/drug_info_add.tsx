@@ -27,21 +27,21 @@ import {
 } from "./models/medication_reminder_model";
 
 /** The close group of the drug blocks of one form. */
-export const DRUG_BLOCK_TAG = "medication_reminder_add";
+const DRUG_BLOCK_TAG = "medication_reminder_add";
 
-export const NO_DRUG_FOR_BARCODE = "未查询到该条形码对应的药品";
+const NO_DRUG_FOR_BARCODE = "未查询到该条形码对应的药品";
 
-export function validateDrugName(text: string | null | undefined): string | null {
+function validateDrugName(text: string | null | undefined): string | null {
   if (!text) return "药品名称不能为空";
   if (text.length > 100) return "药品名称不能超过100个字符";
   return null;
 }
 
-export function validateDosage(text: string | null | undefined): string | null {
+function validateDosage(text: string | null | undefined): string | null {
   return Rule.checkMedicationDosage(text ?? "") ? null : "4位整数1位小数的正数";
 }
 
-export interface DrugInfoAddProps {
+interface DrugInfoAddProps {
   drugModel: MedicationReminderSettingsModel;
   nameController: TextEditingController;
   dosageController: TextEditingController;

@@ -15,7 +15,7 @@ import type { AppRoute } from "../../platform/toolkit/navigator";
 import { MedicationReminderBarcodeRequestModel } from "./models/medication_reminder_request_model";
 
 /** The barcode rule: 13 characters once the white space around is gone. */
-export function validateBarcode(text: string | null | undefined): string | null {
+function validateBarcode(text: string | null | undefined): string | null {
   return (text ?? "").trim().length === 13 ? null : "条形码格式错误";
 }
 

@@ -1,7 +1,7 @@
 /** The text action at the right of a reminder page's app bar ("完成", "编辑", "提交"), spaced out by blanks. */
 import { BaseTheme, cssColor } from "../../provider/base_theme";
 
-export interface MedicationAppBarActionProps {
+interface MedicationAppBarActionProps {
   title: string;
   className: string;
   onTap: () => void;

@@ -20,7 +20,7 @@ import { MedicationReminderDetailRequestModel } from "./models/medication_remind
 const TIME_NUMERALS = ["一", "二", "三", "四", "五", "六", "日"];
 
 /** The label of the repeat choice of `days`; empty when it matches none. */
-export function daysLabel(days: number | null): string {
+function daysLabel(days: number | null): string {
   return MedicationDataManager.manager.daysItemModels.find((d) => d.value === days)?.label ?? "";
 }
 

@@ -90,7 +90,7 @@ function ReminderPopup(props: { manager: MedicationReminderDialog }) {
 }
 
 /** One line: "secondary$main$…$…$tip"; a line of fewer than two pieces shows nothing. */
-export function ReminderEntry(props: { line: unknown }) {
+function ReminderEntry(props: { line: unknown }) {
   const pieces = typeof props.line === "string" ? props.line.split("$") : [];
   if (pieces.length < 2) return null;
   const tip = pieces.length >= 5 ? pieces[4] : DEFAULT_TIP;

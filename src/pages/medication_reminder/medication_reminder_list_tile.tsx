@@ -17,11 +17,11 @@ import { DrugNameItem } from "./drug_name_item";
 import type { MedicationReminderModel } from "./models/medication_reminder_model";
 
 /** The close group of the reminder rows. */
-export const REMINDER_LIST_TAG = "medication_reminder_list";
+const REMINDER_LIST_TAG = "medication_reminder_list";
 
 const SWITCH_CLASS = "medication-reminder-switch";
 
-export interface MedicationReminderListTileProps {
+interface MedicationReminderListTileProps {
   model: MedicationReminderModel;
   onDelete: (model: MedicationReminderModel) => void;
   onToggle: (model: MedicationReminderModel) => void;

@@ -6,7 +6,7 @@
 import { closeKeyboard } from "../../components/keyboard_dismiss";
 import { BaseTheme, BRAND_COLOR, cssColor } from "../../provider/base_theme";
 
-export interface MedicationSelectionButtonProps {
+interface MedicationSelectionButtonProps {
   isSelected: boolean;
   title: string;
   onTap: () => void;

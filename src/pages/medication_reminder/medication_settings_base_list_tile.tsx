@@ -9,7 +9,7 @@ import { BaseTheme, cssColor } from "../../provider/base_theme";
 
 const FILLER = "雾化设置";
 
-export interface MedicationSettingsBaseListTileProps {
+interface MedicationSettingsBaseListTileProps {
   title: string;
   child: ReactNode;
   className?: string;

@@ -17,7 +17,7 @@ import type { MedicationReminderModel } from "./models/medication_reminder_model
 import { MedicationCommonListRequestModel } from "./models/medication_reminder_request_model";
 
 /** What the page closes with when the user asks for the barcode lookup. */
-export const BEGIN_SCAN = "beginScan";
+const BEGIN_SCAN = "beginScan";
 
 export class MedicationSettingsGuide extends BaseState {
   _commonListRequestModel!: MedicationCommonListRequestModel;

@@ -17,12 +17,12 @@ import type { MedicationReminderTimeModel } from "./models/medication_reminder_m
 const NUMERALS = ["一", "二", "三", "四", "五", "六", "日"];
 
 /** The label of the time at `index`; positions past the seventh have none. */
-export function reminderTimeLabel(index: number): string {
+function reminderTimeLabel(index: number): string {
   const numeral = NUMERALS[index];
   return numeral === undefined ? "" : `第${numeral}次`;
 }
 
-export interface MedicationSettingsReminderListTileProps {
+interface MedicationSettingsReminderListTileProps {
   timeModel: MedicationReminderTimeModel;
   index: number;
   onChanged: () => void;

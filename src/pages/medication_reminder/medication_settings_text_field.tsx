@@ -8,7 +8,7 @@ import { type FieldValidator, useControlledField } from "../../components/base_f
 import type { TextEditingController } from "../../components/text_editing_controller";
 import { BaseTheme, cssColor } from "../../provider/base_theme";
 
-export interface MedicationSettingsTextFieldProps {
+interface MedicationSettingsTextFieldProps {
   hintText: string;
   controller: TextEditingController;
   onChanged?: (text: string) => void;

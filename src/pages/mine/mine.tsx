@@ -21,7 +21,7 @@ import { MineHeader } from "./mine_header";
 import { UserQueryRequestModel } from "./models/user_update_request_model";
 import { UserAnswerGuard } from "./user_answer_guard";
 
-export interface MineMenuEntry {
+interface MineMenuEntry {
   readonly title: string;
   readonly routeName: RouteNameWithoutArgument;
   /** Code point of the entry's glyph in the app's icon font. */
@@ -29,7 +29,7 @@ export interface MineMenuEntry {
 }
 
 /** The menu, in its order; nothing adds or removes entries. */
-export const MINE_MENU: readonly MineMenuEntry[] = [
+const MINE_MENU: readonly MineMenuEntry[] = [
   { title: "我的设备", routeName: "myEquipment", icon: 0xe647 },
   { title: "消息中心", routeName: "messageCenter", icon: 0xe648 },
   { title: "意见反馈", routeName: "feedback", icon: 0xe649 },

@@ -12,7 +12,7 @@ import { ScreenUtil, w } from "../../platform/toolkit/screen_util";
 import { BaseTheme } from "../../provider/base_theme";
 import { ChangeRouteModelNotifier } from "../../provider/model_notifiers";
 
-export const SPLASH_PAGES = 3;
+const SPLASH_PAGES = 3;
 
 export class Splash extends BaseState {
   _isLastPage = false;

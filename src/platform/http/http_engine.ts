@@ -8,7 +8,7 @@ import { HttpError, HttpErrorType } from "./http_error";
 import { HttpResponse } from "./http_response";
 
 /** Request header that carries the app's User-Agent text: a page cannot set "user-agent" itself. */
-export const APP_USER_AGENT_HEADER = "x-app-user-agent";
+const APP_USER_AGENT_HEADER = "x-app-user-agent";
 
 export interface HttpOptions {
   /** Prefix of every relative path; "" for engines that take absolute URLs only. */
@@ -20,9 +20,9 @@ export interface HttpOptions {
   headers: Record<string, string>;
 }
 
-export type ProgressCallback = (received: number, total: number) => void;
+type ProgressCallback = (received: number, total: number) => void;
 
-export interface HttpRequest {
+interface HttpRequest {
   method: "GET" | "POST" | "PUT";
   /** A path appended to the base URL, or an absolute URL. */
   url: string;
@@ -34,7 +34,7 @@ export interface HttpRequest {
   bytesOnly?: boolean;
 }
 
-export interface HttpTransfer {
+interface HttpTransfer {
   response: HttpResponse;
   /** The raw body bytes. */
   bytes: Uint8Array;

@@ -5,10 +5,10 @@
  */
 import type { CacheObject } from "./cache_object";
 
-export type SqlBindValue = string | number | null;
+type SqlBindValue = string | number | null;
 
 /** The little of an SQLite connection the index needs. */
-export interface SqlConnection {
+interface SqlConnection {
   run(sql: string, bind?: SqlBindValue[]): void;
   all(sql: string, bind?: SqlBindValue[]): Record<string, unknown>[];
 }

@@ -13,7 +13,7 @@ import { ImageLoadError, ImageLoadErrorKind } from "./image_load_error";
 import { WebHelper } from "./web_helper";
 import { WorkerCacheStore } from "./worker_cache_store";
 
-export interface CacheConfig {
+interface CacheConfig {
   /** Names the index database and the file directory. */
   cacheKey: string;
   stalePeriodMs: number;

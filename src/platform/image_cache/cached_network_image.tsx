@@ -7,9 +7,9 @@ import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
 import { useViewContext, type ViewContext } from "../toolkit/change_notifier";
 import type { CacheManager } from "./cache_manager";
 
-export type ImageFit = "cover" | "contain" | "fill" | "none" | "scale-down";
+type ImageFit = "cover" | "contain" | "fill" | "none" | "scale-down";
 
-export interface CachedNetworkImageProps {
+interface CachedNetworkImageProps {
   imageUrl: string;
   cacheManager: CacheManager;
   placeholder?: (context: ViewContext, url: string) => ReactNode;

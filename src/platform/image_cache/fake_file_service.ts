@@ -1,7 +1,7 @@
 /** A scriptable file service for tests: records every request and can hold answers back. */
 import { DEFAULT_VALID_MS, FileService, type FileServiceResponse } from "./file_service";
 
-export interface FakeAnswer {
+interface FakeAnswer {
   status?: number;
   bytes?: Uint8Array;
   /** Fails the request itself (no connection). */

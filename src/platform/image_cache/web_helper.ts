@@ -5,7 +5,7 @@
 import type { FileService } from "./file_service";
 import { ImageLoadError, ImageLoadErrorKind, loggableUrl } from "./image_load_error";
 
-export interface Download {
+interface Download {
   statusCode: number;
   bytes: Uint8Array;
   validTill: number;

@@ -7,7 +7,7 @@
  */
 import { DebugLog } from "../../commons/debug_log";
 
-export type AudioPlayerState = "stopped" | "playing" | "paused" | "released";
+type AudioPlayerState = "stopped" | "playing" | "paused" | "released";
 
 /** Samples quieter than this at either end of a looping sound count as encoder silence. */
 const SILENCE = 0.002;

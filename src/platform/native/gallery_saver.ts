@@ -7,9 +7,9 @@
 import { ImagePicker } from "./image_picker";
 
 /** A picture to save: its bytes, a file of the image cache (path and bytes), or a path or address. */
-export type GalleryImage = Blob | { readonly path: string; readonly blob: Blob } | string;
+type GalleryImage = Blob | { readonly path: string; readonly blob: Blob } | string;
 
-export interface GallerySaverTarget {
+interface GallerySaverTarget {
   /** Starts saving the picture under `fileName`; true when it has started. */
   saveImage(image: GalleryImage, fileName: string): Promise<boolean>;
 }

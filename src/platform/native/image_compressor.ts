@@ -9,7 +9,7 @@ export interface ImageFile {
   readonly blob: Blob;
 }
 
-export interface CompressOptions {
+interface CompressOptions {
   minWidth: number;
   minHeight: number;
   /** 0 to 100. */
@@ -22,7 +22,7 @@ export interface CompressOptions {
   keepExif: boolean;
 }
 
-export type Compressor = (file: ImageFile, options: CompressOptions) => Promise<Uint8Array | null>;
+type Compressor = (file: ImageFile, options: CompressOptions) => Promise<Uint8Array | null>;
 
 export class ImageCompressor {
   private static _impl: Compressor | null = null;

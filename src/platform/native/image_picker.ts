@@ -4,10 +4,10 @@
  */
 import type { ImageFile } from "./image_compressor";
 
-export type ImageSource = "camera" | "gallery";
+type ImageSource = "camera" | "gallery";
 
 /** Chooses the file, or null when the user cancels; tests replace it. */
-export type FileChooser = (source: ImageSource) => Promise<File | null>;
+type FileChooser = (source: ImageSource) => Promise<File | null>;
 
 export class ImagePicker {
   private static _chooser: FileChooser | null = null;

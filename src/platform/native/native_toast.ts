@@ -3,7 +3,7 @@
  * text, gone after its duration. Showing a new one or cancelling removes the one on screen.
  */
 
-export interface NativeToastOptions {
+interface NativeToastOptions {
   /** Seconds on screen. */
   durationSeconds?: number;
 }

@@ -30,7 +30,7 @@ export interface ScreenOrientationTarget {
 }
 
 /** One request as it was handled: what was asked, and whether the browser took it. */
-export interface OrientationRequest {
+interface OrientationRequest {
   readonly action: "lock" | "unlock";
   readonly kind: OrientationLockKind | null;
   readonly applied: boolean;

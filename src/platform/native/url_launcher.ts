@@ -4,7 +4,7 @@
  * install their own target.
  */
 
-export interface UrlLauncherTarget {
+interface UrlLauncherTarget {
   canLaunch(url: string): Promise<boolean>;
   launch(url: string): Promise<boolean>;
 }

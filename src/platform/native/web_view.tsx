@@ -33,7 +33,7 @@ export interface WebResourceError {
   failingUrl: string;
 }
 
-export type JavascriptMode = "unrestricted" | "disabled";
+type JavascriptMode = "unrestricted" | "disabled";
 
 export interface PlatformWebViewProps {
   initialUrl: string;
@@ -47,7 +47,7 @@ export interface PlatformWebViewProps {
 }
 
 /** Checks an address before it is shown; resolves with the HTTP status, 0 when it cannot be read. */
-export type PageProbe = (url: string, sameOrigin: boolean) => Promise<number>;
+type PageProbe = (url: string, sameOrigin: boolean) => Promise<number>;
 
 // A page of the app's own origin is checked with a HEAD request, so its content is fetched only
 // once, by the frame; a server that does not take HEAD is asked with a GET.
@@ -62,7 +62,7 @@ const defaultProbe: PageProbe = async (url, sameOrigin) => {
 };
 
 export const ERROR_UNSUPPORTED_SCHEME = -10;
-export const ERROR_CONNECT = -2;
+const ERROR_CONNECT = -2;
 
 /** The addresses a web view may load: http and https only. */
 export function isLoadableUrl(url: string): boolean {

@@ -5,7 +5,7 @@
  */
 import { FrameTicker } from "./frame_ticker";
 
-export type AnimationStatus = "dismissed" | "forward" | "reverse" | "completed";
+type AnimationStatus = "dismissed" | "forward" | "reverse" | "completed";
 
 export class AnimationController {
   private _value = 0;

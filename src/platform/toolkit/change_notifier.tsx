@@ -67,7 +67,7 @@ export function MultiProvider(props: { providers: ChangeNotifier[]; children?: R
 }
 
 /** Reads the provided model of `type` without listening. */
-export function useProvided<T>(type: ModelClass<T>): T {
+function useProvided<T>(type: ModelClass<T>): T {
   const found = useContext(ProviderContext).lookup.get(type);
   if (!found) throw new Error(`No provider of ${type.name} above this view`);
   return found as T;

@@ -4,12 +4,12 @@
  */
 import { createContext, type ReactNode, useContext, useMemo } from "react";
 
-export interface LocaleLike {
+interface LocaleLike {
   languageCode: string;
   countryCode?: string;
 }
 
-export interface LocalizationsDelegate<T = unknown> {
+interface LocalizationsDelegate<T = unknown> {
   isSupported(locale: LocaleLike): boolean;
   /** The resource for `locale`, at once. */
   load(locale: LocaleLike): T;

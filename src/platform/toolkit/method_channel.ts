@@ -4,7 +4,7 @@
  */
 import { BroadcastStream, type Subscription } from "./stream";
 
-export type MethodHandler = (method: string, args: unknown) => Promise<unknown> | unknown;
+type MethodHandler = (method: string, args: unknown) => Promise<unknown> | unknown;
 
 export class PlatformException extends Error {
   constructor(
@@ -77,14 +77,14 @@ function streamOf(name: string): BroadcastStream<unknown> {
 }
 
 /** What a message handler of a basic message channel does with one message: returns the reply. */
-export type MessageHandler = (message: unknown) => Promise<unknown> | unknown;
+type MessageHandler = (message: unknown) => Promise<unknown> | unknown;
 
 /**
  * The standard message codec's value set: null, booleans, numbers, texts, byte arrays, lists and
  * maps (plain objects). A message is copied on its way across, as a platform channel would; a value
  * outside the set fails the send.
  */
-export class StandardMessageCodec {
+class StandardMessageCodec {
   static copy(value: unknown): unknown {
     if (value === null || value === undefined) return null;
     const t = typeof value;

@@ -7,14 +7,14 @@ import { createContext, type ReactNode, useContext, useEffect, useSyncExternalSt
 import { ChangeNotifier } from "./change_notifier";
 import { TestResets } from "./test_resets";
 
-export type RouteKind = "page" | "dialog" | "sheet";
+type RouteKind = "page" | "dialog" | "sheet";
 
 export interface RouteSettings {
   name: string | null;
   arguments?: unknown;
 }
 
-export interface RouteOptions {
+interface RouteOptions {
   kind?: RouteKind;
   settings?: RouteSettings;
   /** Dialogs and sheets: a tap on the barrier pops the route. */
@@ -102,7 +102,7 @@ export interface NavigatorObserver {
   didReplace?(newRoute: AppRoute | null, oldRoute: AppRoute | null): void;
 }
 
-export type RouteFactory = (settings: RouteSettings) => AppRoute;
+type RouteFactory = (settings: RouteSettings) => AppRoute;
 
 /** What a named route takes as its argument. */
 export type RouteArgument = "none" | "optional" | "required";
@@ -135,7 +135,7 @@ export interface NamedRoute {
 }
 
 /** The app's named routes, handed to the navigator once at start. */
-export interface RouteTable {
+interface RouteTable {
   /** Every route name with what it takes. */
   readonly names: ReadonlyMap<string, NamedRoute>;
   /** Builds the route of a push by name; an unknown name gives the not-found page. */
@@ -411,7 +411,7 @@ export function useWillPop(guard: WillPopGuard): void {
   }, [route, guard]);
 }
 
-export function RouteScope(props: { route: AppRoute; children: ReactNode }) {
+function RouteScope(props: { route: AppRoute; children: ReactNode }) {
   return <RouteContext.Provider value={props.route}>{props.children}</RouteContext.Provider>;
 }
 

@@ -1,9 +1,9 @@
 /** Which phone platform the app behaves as, and which kind of build it is. */
 
-export type BuildMode = "debug" | "profile" | "release";
+type BuildMode = "debug" | "profile" | "release";
 
 /** localStorage key of the platform override ("android" or "ios"); tests and demos set it. */
-export const PLATFORM_SETTING_KEY = "halvio.settings.platform";
+const PLATFORM_SETTING_KEY = "halvio.settings.platform";
 
 export class Platform {
   private static _override: boolean | null = null;

@@ -4,9 +4,9 @@
  * phone-sized column, so on a wide browser window the column is at most `MAX_COLUMN_WIDTH` wide.
  */
 
-export const DESIGN_WIDTH = 750;
-export const DESIGN_HEIGHT = 1334;
-export const MAX_COLUMN_WIDTH = 480;
+const DESIGN_WIDTH = 750;
+const DESIGN_HEIGHT = 1334;
+const MAX_COLUMN_WIDTH = 480;
 
 export class ScreenUtil {
   private static _width = 375;

@@ -6,7 +6,7 @@ import { BaseDataManager } from "../../../commons/base_data_manager";
 import { type JsonMap, JsonTypeError, readMap, readOptInt, readOptString } from "../../../commons/json_types";
 
 /** The level of a symptom that is absent. */
-export const SYMPTOM_NONE = 2;
+const SYMPTOM_NONE = 2;
 
 /** One symptom for display. */
 export class SymptomTypeModel {

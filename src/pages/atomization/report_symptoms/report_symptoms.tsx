@@ -30,7 +30,7 @@ import { LEVEL_NONE, SymptomLevel } from "../symptom_level";
 const DEEP_ORANGE_ACCENT = 0xffff6e40;
 
 /** The tile's border: white while the symptom is absent, else the level's colour. */
-export function tileBorderColor(status: number): number {
+function tileBorderColor(status: number): number {
   return status === LEVEL_NONE ? 0xffffffff : SymptomLevel.color(status);
 }
 

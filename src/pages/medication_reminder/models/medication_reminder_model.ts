@@ -17,7 +17,7 @@ import { MedicationDataManager } from "../medication_data_manager";
 const MAX_DRUGS = 2;
 
 /** A dosage as text: numbers in their shortest decimal form without a trailing ".0". */
-export function readDosage(json: JsonMap, key: string): string | null {
+function readDosage(json: JsonMap, key: string): string | null {
   const v = json[key];
   if (v === undefined || v === null) return null;
   if (typeof v === "string") return v;

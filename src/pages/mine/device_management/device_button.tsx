@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 import { sp, w } from "../../../platform/toolkit/screen_util";
 import { BRAND_COLOR, cssColor } from "../../../provider/base_theme";
 
-export interface DeviceButtonProps {
+interface DeviceButtonProps {
   label: ReactNode;
   onPressed?: () => void;
   /** 0xAARRGGBB; the brand colour by default. */

@@ -29,7 +29,7 @@ import type { VersionModel } from "../../mine/models/version_model";
 import { DeviceButton } from "./device_button";
 import { OtaAddress } from "./ota_address";
 
-export const ROM_FILE_NAME = "DeviceRomOta.hex";
+const ROM_FILE_NAME = "DeviceRomOta.hex";
 /** A whole watchdog period without accepted progress restarts the update. */
 export const OTA_WATCHDOG_MS = 20_000;
 /** The largest rise of the progress accepted in one report is below this. */

@@ -11,9 +11,9 @@ import { w } from "../../../platform/toolkit/screen_util";
 import { SelectionImage } from "./selection_image";
 
 /** At most this many photos go with one feedback. */
-export const MAX_FEEDBACK_IMAGES = 3;
+const MAX_FEEDBACK_IMAGES = 3;
 
-export interface CustomImagePickerProps {
+interface CustomImagePickerProps {
   /** The page's photo paths; the row edits this very list. */
   imagePaths: string[];
 }

@@ -29,18 +29,18 @@ import { FeedbackContentField } from "./feedback_content_field";
 import { NormalTextField } from "./normal_text_field";
 
 /** The content's limit, in characters as a reader counts them. */
-export const FEEDBACK_CONTENT_MAX_LENGTH = 200;
+const FEEDBACK_CONTENT_MAX_LENGTH = 200;
 
-export function validateFeedbackContent(value: string): string | null {
+function validateFeedbackContent(value: string): string | null {
   return value.trim() === "" ? "问题和建议的内容不能为空" : null;
 }
 
-export function validateFeedbackPhone(value: string): string | null {
+function validateFeedbackPhone(value: string): string | null {
   const phone = value.trim();
   return phone === "" || Rule.me.checkMobile(phone) ? null : "联系电话格式不正确";
 }
 
-export function validateFeedbackEmail(value: string): string | null {
+function validateFeedbackEmail(value: string): string | null {
   const email = value.trim();
   return email === "" || Rule.me.checkEmail(email) ? null : "邮箱地址格式不正确";
 }

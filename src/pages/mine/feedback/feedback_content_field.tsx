@@ -27,7 +27,7 @@ export function readerLength(text: string): number {
 }
 
 /** `text` cut to its first `max` characters as a reader counts them. */
-export function clipToReaderLength(text: string, max: number): string {
+function clipToReaderLength(text: string, max: number): string {
   const all = characters(text);
   return all.length <= max ? text : all.slice(0, max).join("");
 }
@@ -39,7 +39,7 @@ export function limitedEdit(previous: string, next: string, max: number): string
   return clipToReaderLength(next, max);
 }
 
-export interface FeedbackContentFieldProps {
+interface FeedbackContentFieldProps {
   controller: TextEditingController;
   hintText: string;
   maxLength: number;

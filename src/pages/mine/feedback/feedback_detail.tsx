@@ -24,7 +24,7 @@ import {
 import { FeedbackListItem } from "./feedback_list_item";
 
 /** The timeline mark of the reply at `index` of `count`. */
-export interface ReplyTimelineFlags {
+interface ReplyTimelineFlags {
   /** No line above the first dot. */
   hideTop: boolean;
   /** The last dot is orange. */
@@ -33,7 +33,7 @@ export interface ReplyTimelineFlags {
   hideBottom: boolean;
 }
 
-export function replyTimelineFlags(index: number, count: number, isDispose: number): ReplyTimelineFlags {
+function replyTimelineFlags(index: number, count: number, isDispose: number): ReplyTimelineFlags {
   const last = index === count - 1;
   return { hideTop: index === 0, highlight: last, hideBottom: last && isDispose >= 2 };
 }

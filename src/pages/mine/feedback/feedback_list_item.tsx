@@ -9,7 +9,7 @@ import { cssColor } from "../../../provider/base_theme";
 const GREY = 0xff999999;
 const NEAR_BLACK = 0xff333333;
 
-export interface FeedbackListItemProps {
+interface FeedbackListItemProps {
   suggest: string;
   createTime: string;
   mobile?: string | null;

@@ -11,9 +11,9 @@ import type { FeedbackListModel } from "../models/feedback_list_model";
 import { FeedbackListItem } from "./feedback_list_item";
 
 /** The close group of the feedback rows. */
-export const FEEDBACK_LIST_TAG = "feedback_list";
+const FEEDBACK_LIST_TAG = "feedback_list";
 
-export interface FeedbackListTileProps {
+interface FeedbackListTileProps {
   model: FeedbackListModel;
   onDelete: (model: FeedbackListModel) => void;
 }

@@ -10,7 +10,7 @@ import type { TextEditingController } from "../../../components/text_editing_con
 import { sp, w } from "../../../platform/toolkit/screen_util";
 import { BRAND_COLOR, cssColor } from "../../../provider/base_theme";
 
-export interface NormalTextFieldProps {
+interface NormalTextFieldProps {
   controller: TextEditingController;
   title: string;
   hintText?: string;

@@ -14,7 +14,7 @@ const CLOSE_ICON = 0xe642;
 const PLUS_ICON = 0xe646;
 const GREY = 0xff9e9e9e;
 
-export interface SelectionImageProps {
+interface SelectionImageProps {
   /** The photo's position; for the add tile, the number of photos. */
   index: number;
   /** The photo's local path; null for the add tile. */

@@ -23,7 +23,7 @@ import {
 import { MessageListTile } from "./message_list_tile";
 import { shortenAtomizationText } from "./message_text_rule";
 
-export interface MessageCategoryProps {
+interface MessageCategoryProps {
   /** 0 "雾化管理", 1 "异常警告", 2 "系统消息". */
   type: number;
   /** The category title shown on every card. */

@@ -11,7 +11,7 @@ import { sp, w } from "../../../platform/toolkit/screen_util";
 import { cssColor } from "../../../provider/base_theme";
 import type { MessageListModel } from "../models/message_list_model";
 
-export const MESSAGE_LIST_TAG = "msg_list";
+const MESSAGE_LIST_TAG = "msg_list";
 const DELETE_RED = 0xfff44336;
 
 const topLine: CSSProperties = {
@@ -23,7 +23,7 @@ const topLine: CSSProperties = {
   textOverflow: "ellipsis",
 };
 
-export interface MessageListTileProps {
+interface MessageListTileProps {
   model: MessageListModel;
   /** The category title shown on the card. */
   type: string;

@@ -2,10 +2,10 @@
 import { sp, w } from "../../../platform/toolkit/screen_util";
 import { BaseTheme, cssColor } from "../../../provider/base_theme";
 
-export const MESSAGE_TAB_SELECTED = 0xff5da7de;
-export const MESSAGE_TAB_NORMAL = 0xff5e5c5c;
+const MESSAGE_TAB_SELECTED = 0xff5da7de;
+const MESSAGE_TAB_NORMAL = 0xff5e5c5c;
 
-export interface MessageTabProps {
+interface MessageTabProps {
   title: string;
   unreadNumber: number;
   index: number;

@@ -14,7 +14,7 @@ import {
   readString,
 } from "../../../commons/json_types";
 
-export class FeedbackReplyModel {
+class FeedbackReplyModel {
   id = "";
   reply = "";
   /** Display text; "" when absent. */

@@ -15,9 +15,9 @@ import type { CropImageModel } from "../models/crop_image_model";
 import { ImageCropper } from "./image_cropper";
 
 /** The fixed crop settings: a circle of radius 150 width units, as wide as high, zoom up to 2. */
-export const CROP_RADIUS = 150;
-export const CROP_RATIO = 1;
-export const CROP_MAX_ZOOM = 2;
+const CROP_RADIUS = 150;
+const CROP_RATIO = 1;
+const CROP_MAX_ZOOM = 2;
 
 export class CropImageRoute extends BaseState<{ arguments: CropImageModel }> {
   _crop: Point = { x: 0, y: 0 };

@@ -13,7 +13,7 @@ export interface CropArea {
 }
 
 /** Draws the area into a square canvas of `side` pixels and encodes it; tests replace it. */
-export type CropEncoder = (file: ImageFile, area: CropArea, side: number) => Promise<Blob | null>;
+type CropEncoder = (file: ImageFile, area: CropArea, side: number) => Promise<Blob | null>;
 
 export class ImageCropper {
   /** The longest side of a cropped picture, in pixels. */

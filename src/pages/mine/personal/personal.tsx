@@ -36,7 +36,7 @@ import type { UserModel } from "../../login/models/user_model";
 import { UserLogoutRequestModel, UserUpdateRequestModel } from "../models/user_update_request_model";
 import { UserAnswerGuard } from "../user_answer_guard";
 
-export enum PersonalRowType {
+enum PersonalRowType {
   avatar = "avatar",
   nickName = "nickName",
   userName = "userName",
@@ -46,7 +46,7 @@ export enum PersonalRowType {
   logout = "logout",
 }
 
-export interface PersonalRow {
+interface PersonalRow {
   readonly title: string;
   /** The page the row opens; empty for a row that opens none. */
   readonly routeName: RouteNameWithoutArgument | "";

@@ -32,11 +32,11 @@ const DOWNLOAD_ICON = 0xe643;
 const BUTTON_BACKGROUND = 0x42000000;
 
 /** A web address begins with "http" (secure or plain); anything else is a local path. */
-export function isWebAddress(path: string): boolean {
+function isWebAddress(path: string): boolean {
   return path.startsWith("http");
 }
 
-export interface ScreenPhotoViewerProps {
+interface ScreenPhotoViewerProps {
   /** A local path or a web address; none: pick one from the gallery. */
   arguments?: string;
 }

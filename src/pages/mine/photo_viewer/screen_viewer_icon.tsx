@@ -4,7 +4,7 @@ import { IconFont } from "../../../components/icon_font";
 import { w } from "../../../platform/toolkit/screen_util";
 import { cssColor } from "../../../provider/base_theme";
 
-export interface ScreenViewerIconProps {
+interface ScreenViewerIconProps {
   /** The glyph's code point in the app's icon font. */
   icon: number;
   onTap: () => void;

@@ -18,14 +18,14 @@ import { SimulatedBluetoothNative } from "./simulated_bluetooth_native";
 import { SimulatedNebulizer } from "./simulated_nebulizer";
 import { WebBluetoothNative } from "./web_bluetooth_native";
 
-export const BLUETOOTH_SETTING_KEY = "halvio.settings.bluetooth";
+const BLUETOOTH_SETTING_KEY = "halvio.settings.bluetooth";
 export const SIMULATED_DEVICE_NAME_KEY = "halvio.settings.simulatedDeviceName";
 export const SIMULATED_DEVICE_NUMBER_KEY = "halvio.settings.simulatedDeviceNumber";
 
 /** A device number of digits only: four digits, "05", seven digits. */
 const DIGITS_DEVICE_NUMBER = /^[0-9]{4}05[0-9]{7}$/;
 
-export type BluetoothHalf = "simulated" | "web";
+type BluetoothHalf = "simulated" | "web";
 
 declare global {
   interface Window {

@@ -15,8 +15,8 @@ const NOTIFY_UUID = "00001526-39cb-4c61-a082-38bfd3717074";
 const DEVICE_NAME_UUID = "00002a00-0000-1000-8000-00805f9b34fb";
 
 /** Adapter states sent by "onStateChange": 0 off, 12 on. */
-export const ADAPTER_OFF = 0;
-export const ADAPTER_ON = 12;
+const ADAPTER_OFF = 0;
+const ADAPTER_ON = 12;
 
 type Args = Record<string, unknown>;
 

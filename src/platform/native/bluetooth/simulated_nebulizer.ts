@@ -16,9 +16,9 @@ export type AnswerScript =
   | { kind: "noData" };
 
 /** What the device does with its next report of one kind. */
-export type ReportScript = { kind: "badChecksum" } | { kind: "wrongLength" };
+type ReportScript = { kind: "badChecksum" } | { kind: "wrongLength" };
 
-export interface NebulizerOptions {
+interface NebulizerOptions {
   name?: string;
   address?: string;
   clock?: SimClock;
@@ -30,14 +30,14 @@ const REPORT = 0x52;
 const ERROR = 0x45;
 
 /** Error codes of the device's error frames. */
-export const DEVICE_ERROR_CHECKSUM = 1;
-export const DEVICE_ERROR_LENGTH = 2;
-export const DEVICE_ERROR_COMMAND = 3;
+const DEVICE_ERROR_CHECKSUM = 1;
+const DEVICE_ERROR_LENGTH = 2;
+const DEVICE_ERROR_COMMAND = 3;
 
 /** Answer statuses of a refused command. */
-export const STATUS_BAD_VALUE = 2;
-export const STATUS_NO_LIQUID = 3;
-export const STATUS_NO_BATTERY = 4;
+const STATUS_BAD_VALUE = 2;
+const STATUS_NO_LIQUID = 3;
+const STATUS_NO_BATTERY = 4;
 
 function frame(command: number, sign: number, type: number, data: number[]): number[] {
   const bytes = [command, sign, type, 1, 1, data.length, ...data].map((b) => b & 0xff);

@@ -17,10 +17,10 @@ import type { SimulatedNebulizer } from "../bluetooth/simulated_nebulizer";
 export const OTA_ERROR_NO_FILE = 1;
 export const OTA_ERROR_BAD_FILE = 2;
 export const OTA_ERROR_NO_DEVICE = 3;
-export const OTA_ERROR_LINK_LOST = 4;
+const OTA_ERROR_LINK_LOST = 4;
 
 /** How one run misbehaves. */
-export interface OtaRunScript {
+interface OtaRunScript {
   /** Reports this error code once the progress reaches `atPercent`, then stops. */
   error?: { atPercent: number; code?: number };
   /** Stops reporting (silently) once the progress reaches this percentage. */
@@ -36,7 +36,7 @@ export interface OtaSetup {
   nextVersion?: string;
 }
 
-export interface OtaStart {
+interface OtaStart {
   address: string;
   filePath: string;
   fileInAsset: unknown;

@@ -7,8 +7,8 @@
 import { DebugLog } from "../../../commons/debug_log";
 import { TestResets } from "../../toolkit/test_resets";
 
-export type PermissionKind = "storage" | "photos";
-export type PermissionStatus = "granted" | "denied" | "permanentlyDenied" | "restricted" | "limited";
+type PermissionKind = "storage" | "photos";
+type PermissionStatus = "granted" | "denied" | "permanentlyDenied" | "restricted" | "limited";
 export type SettingsPage = "app" | "bluetooth" | "location";
 
 export class PermissionNative {

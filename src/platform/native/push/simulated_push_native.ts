@@ -10,9 +10,9 @@ import { MOB_PUSH_CHANNEL, type MobPushStreamItem } from "./mob_push";
 
 export const PUSH_SDK_VERSION = "4.0.3-web";
 
-export const PushAction = { customMessage: 0, arrived: 1, tapped: 2 } as const;
+const PushAction = { customMessage: 0, arrived: 1, tapped: 2 } as const;
 
-export interface RecordedLocalNotification {
+interface RecordedLocalNotification {
   notificationId: number;
   title: string;
   content: string;

@@ -7,9 +7,9 @@ import { MethodChannel } from "../../toolkit/method_channel";
 
 export const BARCODE_SCAN_CHANNEL = "barcode_scan";
 
-export type ScanResultType = "barcode" | "cancelled" | "error";
+type ScanResultType = "barcode" | "cancelled" | "error";
 
-export interface ScanResult {
+interface ScanResult {
   type: ScanResultType;
   rawContent: string;
   /** The symbology read ("qr", "ean_13" …), or "unknown". */

@@ -11,13 +11,13 @@ import { BARCODE_SCAN_CHANNEL, type ScanOptions } from "./barcode_scanner";
 import { CameraScanView } from "./camera_scan_view";
 
 /** One scripted scan. */
-export type ScriptedScan =
+type ScriptedScan =
   | { kind: "code"; content: string; format?: string }
   | { kind: "cancel" }
   | { kind: "button" }
   | { kind: "failure"; code?: string; message?: string };
 
-export interface ScannerSetup {
+interface ScannerSetup {
   scans?: ScriptedScan[];
 }
 

@@ -30,7 +30,7 @@ export const SSDKResponseState = {
   cancel: "cancel",
 } as const;
 
-export type SSDKResponseStateValue = (typeof SSDKResponseState)[keyof typeof SSDKResponseState] | string;
+type SSDKResponseStateValue = (typeof SSDKResponseState)[keyof typeof SSDKResponseState] | string;
 
 /** The credentials of one platform or family, by the SDK's key names. */
 export type SSDKCredentials = Record<string, string>;
@@ -41,8 +41,8 @@ export type SSDKRegistrationRecord = Map<number, SSDKCredentials>;
 /** The share parameters of one share, by the SDK's key names. */
 export type SSDKShareParams = Record<string, unknown>;
 
-export type SSDKShareCallback = (state: SSDKResponseStateValue, error: string | null) => void;
-export type SSDKUserCallback = (
+type SSDKShareCallback = (state: SSDKResponseStateValue, error: string | null) => void;
+type SSDKUserCallback = (
   state: SSDKResponseStateValue,
   user: Record<string, unknown> | null,
   error: string | null,

@@ -20,10 +20,10 @@ import {
 
 export const SHARE_SDK_VERSION = "1.3.0-web";
 
-export type SimulatedOutcome = "success" | "cancel" | "fail";
+type SimulatedOutcome = "success" | "cancel" | "fail";
 
 /** One simulated platform account. */
-export interface SimulatedAccount {
+interface SimulatedAccount {
   openId: string;
   token: string;
   nickname?: string;
@@ -40,7 +40,7 @@ export interface ShareSetup {
   refuseConsentTimes?: number;
 }
 
-export interface RecordedShare {
+interface RecordedShare {
   platform: number;
   params: Record<string, unknown>;
 }

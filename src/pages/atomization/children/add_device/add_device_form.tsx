@@ -26,7 +26,7 @@ export class AddDeviceFormKey {
 }
 
 /** The field's validator: the message, or null for a valid number. */
-export function validateDeviceNumber(text: string | null | undefined): string | null {
+function validateDeviceNumber(text: string | null | undefined): string | null {
   return Rule.checkDeviceNumber((text ?? "").trim()) ? null : "设备号格式错误";
 }
 

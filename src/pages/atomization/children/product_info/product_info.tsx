@@ -39,7 +39,7 @@ import { RouteCapture } from "./route_capture";
 import { ScannedDevice } from "./scanned_device";
 import { ScannedDeviceList } from "./scanned_device_list";
 
-export interface ProductInfoProps {
+interface ProductInfoProps {
   /** Run after a successful binding. */
   arguments?: () => void;
 }

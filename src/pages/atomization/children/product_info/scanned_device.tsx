@@ -3,7 +3,7 @@ import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import type { BluetoothDevice } from "../../../../bluetooth_helper/bluetooth_device";
 import { BaseTheme, BRAND_COLOR, cssColor } from "../../../../provider/base_theme";
 
-export interface ScannedDeviceProps {
+interface ScannedDeviceProps {
   isSelected: boolean;
   device: BluetoothDevice;
   onTap: (device: BluetoothDevice) => void;

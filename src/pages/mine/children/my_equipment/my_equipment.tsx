@@ -26,7 +26,7 @@ import { DeleteDeviceRequestModel } from "../../../atomization/models/product_in
 import { EquipmentTimeQueryRequestModel } from "../../../atomization/models/system_time_model";
 import { DeviceButton } from "../../device_management/device_button";
 
-export enum MyEquipmentRowType {
+enum MyEquipmentRowType {
   status = "status",
   power = "power",
   id = "id",
@@ -34,7 +34,7 @@ export enum MyEquipmentRowType {
   delete = "delete",
 }
 
-export interface MyEquipmentRow {
+interface MyEquipmentRow {
   title: string;
   type: MyEquipmentRowType;
 }

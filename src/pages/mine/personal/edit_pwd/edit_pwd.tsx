@@ -24,7 +24,7 @@ const LABEL_GREY = 0xff999999;
 type PasswordField = "old" | "new" | "confirm";
 
 /** A password that must be there and follow the password rule. */
-export function checkPassword(text: string): string | null {
+function checkPassword(text: string): string | null {
   const trimmed = text.trim();
   if (trimmed === "") return "密码不能为空";
   if (!Rule.me.checkPwd(trimmed)) return "密码不符合规则";

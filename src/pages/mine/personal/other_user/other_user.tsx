@@ -28,7 +28,7 @@ import {
 import { ThirdLoginCredentials } from "../../../login/third_login_credentials";
 
 /** The display word and the share SDK platform of a row: 3 is Apple, anything else WeChat. */
-export function platformOf(model: UserThirdModel): { word: string; platform: number } {
+function platformOf(model: UserThirdModel): { word: string; platform: number } {
   return model.thirdType === THIRD_TYPE_APPLE
     ? { word: "苹果", platform: ShareSDKPlatforms.apple }
     : { word: "微信", platform: ShareSDKPlatforms.wechatSession };
