@@ -7,9 +7,16 @@
  * The path stays below the API root: a path with a "." or ".." segment, written plainly or
  * percent-encoded, an encoded "/" or "\", a backslash or a NUL is refused with 400 and never
  * forwarded.
+ *
+ * A request body is passed on as it arrives, never held whole. One that declares more bytes than
+ * the call's limit is refused with 413 before any of it is forwarded; one without a declared length
+ * is cut off with 413 once it passes the limit. When the server answers before it has read the whole
+ * body (a refusal), that answer goes back at once; the rest of the body is read and dropped.
  */
 import { request as httpRequest, type IncomingHttpHeaders, type IncomingMessage } from "node:http";
 import { request as httpsRequest } from "node:https";
+import type { Readable } from "node:stream";
+import { ApiBodyLimits } from "../api_body_limits";
 
 const HOP_BY_HOP = new Set([
   "connection",
@@ -26,11 +33,13 @@ const HOP_BY_HOP = new Set([
 ]);
 const UPSTREAM_TIMEOUT_MS = 60_000;
 
-const REFUSED_PATH = (): ProxiedAnswer => ({
-  status: 400,
+const refusal = (status: number, message: string): ProxiedAnswer => ({
+  status,
   headers: { "content-type": "application/json; charset=utf-8" },
-  body: Buffer.from(JSON.stringify({ code: "400", message: "请求路径错误", data: null })),
+  body: Buffer.from(JSON.stringify({ code: String(status), message, data: null })),
 });
+const REFUSED_PATH = () => refusal(400, "请求路径错误");
+const TOO_LARGE = () => refusal(413, "请求内容过大");
 
 interface ProxiedAnswer {
   status: number;
@@ -43,7 +52,10 @@ interface ProxiedCall {
   /** The path below the API prefix with its query, e.g. "/user/login?x=1". */
   path: string;
   headers: IncomingHttpHeaders;
-  body: Buffer | null;
+  /** The request body as it arrives, or null when the request has none. */
+  body: Readable | null;
+  /** The most bytes of body the call may have. */
+  bodyLimit: number;
   /** Scheme and host that the browser used, forwarded to the server. */
   origin: { proto: string; host: string };
   clientAddress: string;
@@ -60,7 +72,7 @@ export class ApiProxy {
   }
 
   /** The request headers sent on to the server. */
-  static upstreamHeaders(call: ProxiedCall, bodyLength: number): Record<string, string> {
+  static upstreamHeaders(call: ProxiedCall, bodyLength: number | null): Record<string, string> {
     const out: Record<string, string> = {};
     for (const [name, value] of Object.entries(call.headers)) {
       if (value === undefined || HOP_BY_HOP.has(name) || name === "x-app-user-agent" || name === "cookie")
@@ -73,8 +85,9 @@ export class ApiProxy {
     out["x-forwarded-host"] = call.origin.host;
     out["x-forwarded-proto"] = call.origin.proto;
     out["x-forwarded-for"] = call.clientAddress;
-    if (call.body && bodyLength > 0) out["content-length"] = String(bodyLength);
-    else if (call.method !== "GET" && call.method !== "HEAD") out["content-length"] = "0";
+    // A body of unknown length goes on in chunks.
+    if (call.body && bodyLength !== null) out["content-length"] = String(bodyLength);
+    else if (!call.body && call.method !== "GET" && call.method !== "HEAD") out["content-length"] = "0";
     return out;
   }
 
@@ -130,32 +143,67 @@ export class ApiProxy {
   forward(call: ProxiedCall): Promise<ProxiedAnswer> {
     const url = this.target(call.path);
     if (!url) return Promise.resolve(REFUSED_PATH());
-    const body = call.body ?? Buffer.alloc(0);
+    const length = ApiBodyLimits.declaredLength(call.headers);
+    if (length !== null && length > call.bodyLimit) return Promise.resolve(TOO_LARGE());
+    const body = call.body;
     const send = url.protocol === "https:" ? httpsRequest : httpRequest;
     return new Promise((resolve, reject) => {
+      let settled = false;
+      let answered = false;
+      // Stops sending; what the page still sends is read and dropped.
+      const stopSending = () => {
+        body?.unpipe(upstream);
+        body?.resume();
+      };
+      const settle = (answer: ProxiedAnswer | Error) => {
+        if (settled) return;
+        settled = true;
+        stopSending();
+        if (!upstream.writableFinished) upstream.destroy();
+        if (answer instanceof Error) reject(answer);
+        else resolve(answer);
+      };
       const upstream = send(
         url,
         {
           method: call.method,
-          headers: ApiProxy.upstreamHeaders(call, body.length),
+          headers: ApiProxy.upstreamHeaders(call, length),
           timeout: UPSTREAM_TIMEOUT_MS,
         },
         (answer: IncomingMessage) => {
+          answered = true;
+          // An answer before the whole body (a refusal) ends the sending.
+          if (!upstream.writableFinished) stopSending();
           const chunks: Buffer[] = [];
           answer.on("data", (chunk: Buffer) => chunks.push(chunk));
           answer.on("end", () =>
-            resolve({
+            settle({
               status: answer.statusCode ?? 502,
               headers: ApiProxy.downstreamHeaders(answer.headers),
               body: Buffer.concat(chunks),
             }),
           );
-          answer.on("error", reject);
+          answer.on("error", settle);
+          answer.on("close", () => {
+            if (!answer.complete) settle(new Error("the API server broke off its answer"));
+          });
         },
       );
       upstream.on("timeout", () => upstream.destroy(new Error("the API server did not answer in time")));
-      upstream.on("error", reject);
-      upstream.end(body.length > 0 ? body : undefined);
+      upstream.on("error", (error) => {
+        if (!answered) settle(error);
+      });
+      if (!body) {
+        upstream.end();
+        return;
+      }
+      let received = 0;
+      body.on("data", (chunk: Buffer) => {
+        received += chunk.length;
+        if (received > call.bodyLimit && !answered) settle(TOO_LARGE());
+      });
+      body.on("error", settle);
+      body.pipe(upstream);
     });
   }
 }

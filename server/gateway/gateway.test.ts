@@ -1,10 +1,13 @@
 // @vitest-environment node
+import { createHash, randomBytes } from "node:crypto";
 import { mkdtempSync, writeFileSync } from "node:fs";
-import { request as httpRequest } from "node:http";
+import { createServer, request as httpRequest, request, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { statusBeforeBody } from "../testing/unsent_body";
 import { createGateway } from "./gateway";
 
 interface Seen {
@@ -209,5 +212,102 @@ describe("the gateway's guards", () => {
     const answer = await fetch(`${base}/app.js`);
     expect(answer.headers.get("x-content-type-options")).toBe("nosniff");
     expect(answer.headers.get("content-security-policy")).toBeNull();
+  });
+});
+
+describe("the gateway's request bodies", () => {
+  const MiB = 1024 * 1024;
+  let upstream: Server;
+  let gateway: FastifyInstance;
+  let base = "";
+  /** The calls that reached the server, with the bytes it read. */
+  const reached: { url: string; bytes: number; sha: string }[] = [];
+
+  beforeAll(async () => {
+    // Answers a slot named "refuse" at once without reading the body; reads every other body whole.
+    upstream = createServer((request, response) => {
+      if (request.url?.endsWith("/refuse")) {
+        reached.push({ url: request.url, bytes: 0, sha: "" });
+        response.writeHead(404, { "content-type": "application/json" }).end('{"code":"404"}');
+        return;
+      }
+      const hash = createHash("sha256");
+      let bytes = 0;
+      request.on("data", (chunk: Buffer) => {
+        bytes += chunk.length;
+        hash.update(chunk);
+      });
+      request.on("end", () => {
+        reached.push({ url: request.url ?? "", bytes, sha: hash.digest("hex") });
+        response.writeHead(200, { "content-type": "application/json" }).end('{"code":"200"}');
+      });
+    });
+    await new Promise<void>((resolve) => upstream.listen(0, "127.0.0.1", resolve));
+    const { port } = upstream.address() as AddressInfo;
+    const dist = mkdtempSync(join(tmpdir(), "halvio-gateway-"));
+    gateway = createGateway({ distDir: dist, apiRoot: `http://127.0.0.1:${port}/nv-api` });
+    base = await gateway.listen({ port: 0, host: "127.0.0.1" });
+  });
+  afterAll(async () => {
+    await gateway.close();
+    await new Promise((resolve) => upstream.close(resolve));
+  });
+
+  it.each([
+    ["a form call", "/user/update", 1 * MiB + 1],
+    ["an upload", "/storage/upload/slot1", 10 * MiB + 1],
+    ["an upload of 19 MiB", "/storage/upload/slot1", 19 * MiB],
+  ])("refuses %s that declares more than its limit before the body is sent", async (_n, path, size) => {
+    const before = reached.length;
+    const status = await statusBeforeBody(`${base}/nv-api${path}`, "PUT", {
+      "content-type": "image/jpeg",
+      "content-length": String(size),
+    });
+    expect(status).toBe(413);
+    expect(reached.length).toBe(before);
+  });
+
+  it("passes the server's early answer back while the page is still sending the body", async () => {
+    const status = await statusBeforeBody(`${base}/nv-api/storage/upload/refuse`, "PUT", {
+      "content-type": "image/jpeg",
+      "content-length": String(9 * MiB),
+    });
+    expect(status).toBe(404);
+  });
+
+  const send = (path: string, body: Buffer, chunked: boolean) =>
+    new Promise<number>((resolve, reject) => {
+      const call = request(`${base}/nv-api${path}`, {
+        method: "PUT",
+        headers: chunked
+          ? { "content-type": "image/jpeg" }
+          : { "content-type": "image/jpeg", "content-length": String(body.length) },
+      });
+      call.on("response", (answer) => {
+        answer.resume();
+        resolve(answer.statusCode ?? 0);
+      });
+      call.on("error", reject);
+      for (let at = 0; at < body.length; at += 256 * 1024) call.write(body.subarray(at, at + 256 * 1024));
+      call.end();
+    });
+  const sha = (bytes: Buffer) => createHash("sha256").update(bytes).digest("hex");
+
+  it.each([
+    ["with its length", false],
+    ["in chunks", true],
+  ])("forwards a body within its limit %s byte for byte", async (_n, chunked) => {
+    const body = randomBytes(5 * MiB);
+    expect(await send("/storage/upload/slot2", body, chunked)).toBe(200);
+    expect(reached.at(-1)).toEqual({
+      url: "/nv-api/storage/upload/slot2",
+      bytes: body.length,
+      sha: sha(body),
+    });
+  });
+
+  it("cuts off a body sent in chunks once it passes the limit", async () => {
+    expect(await send("/user/update", Buffer.alloc(2 * MiB, 0x61), true)).toBe(413);
+    expect(reached.at(-1)?.url).not.toBe("/nv-api/user/update");
   });
 });

@@ -1,6 +1,7 @@
 /** The gateway: serves the built app on loopback and forwards "/nv-api" to the API root. */
 import { resolve } from "node:path";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
+import { ApiBodyLimits } from "../api_body_limits";
 import { ApiProxy } from "./api_proxy";
 import { securityHeaders } from "./security_headers";
 import { StaticFiles } from "./static_files";
@@ -15,19 +16,26 @@ interface GatewayOptions {
 }
 
 const API_PREFIX = "/nv-api";
-const MAX_BODY_BYTES = 20 * 1024 * 1024;
 const HOST_HEADER = /^[A-Za-z0-9.\-:[\]]{1,255}$/;
+
+/** Whether a request carries a body: a declared length above 0, or one sent in chunks. */
+function hasBody(request: FastifyRequest): boolean {
+  const length = ApiBodyLimits.declaredLength(request.headers);
+  return (length ?? 0) > 0 || request.headers["transfer-encoding"] !== undefined;
+}
 
 function forwardTo(proxy: ApiProxy, prefix: string) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const host =
       request.headers.host && HOST_HEADER.test(request.headers.host) ? request.headers.host : "127.0.0.1";
+    const path = request.url.slice(prefix.length) || "/";
     try {
       const answer = await proxy.forward({
         method: request.method,
-        path: request.url.slice(prefix.length) || "/",
+        path,
         headers: request.headers,
-        body: Buffer.isBuffer(request.body) ? request.body : null,
+        body: hasBody(request) ? request.raw : null,
+        bodyLimit: ApiBodyLimits.of(path),
         origin: { proto: "http", host },
         clientAddress: request.ip,
       });
@@ -48,10 +56,9 @@ export function createGateway(options: GatewayOptions): FastifyInstance {
   const mountProxy = (prefix: string, target: string) => {
     const proxy = new ApiProxy(target);
     app.register(async (scope) => {
+      // Bodies are not read here: the proxy streams them on, within each path's limit.
       scope.removeAllContentTypeParsers();
-      scope.addContentTypeParser("*", { parseAs: "buffer", bodyLimit: MAX_BODY_BYTES }, (_r, body, done) =>
-        done(null, body),
-      );
+      scope.addContentTypeParser("*", (_request, _payload, done) => done(null));
       const handler = forwardTo(proxy, prefix);
       scope.all(prefix, handler);
       scope.all(`${prefix}/*`, handler);

@@ -3,7 +3,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { statusBeforeBody } from "../testing/unsent_body";
 import { DemoSeed } from "./demo_seed";
 import { RequestSigner } from "./request_signer";
 import { consoleOutbox } from "./sms_codes";
@@ -935,5 +936,41 @@ describe("what one user may keep", () => {
       detail: string;
     }[];
     for (const { detail } of plan) expect(detail).not.toMatch(/^SCAN \w+$/);
+  });
+});
+
+describe("upload bodies", () => {
+  const h = harness();
+  let base = "";
+  beforeAll(async () => {
+    base = await h.server.listen(0, "127.0.0.1");
+  });
+  afterAll(() => h.server.close());
+  const MiB = 1024 * 1024;
+
+  it.each<[string, boolean, string, number, number]>([
+    ["a slot nobody was given", false, "image/jpeg", 9 * MiB, 404],
+    ["another content type than the slot's", true, "image/png", 9 * MiB, 400],
+    ["more bytes than an upload takes", true, "image/jpeg", 10 * MiB + 1, 413],
+  ])("refuses a PUT to %s before its body has arrived", async (_n, open, type, size, status) => {
+    let path = "/nv-api/storage/upload/0123456789abcdef0123456789abcdef";
+    if (open) {
+      const token = (await h.control("POST", "/seed/session", { mobile: DemoSeed.mobile })).body
+        .token as string;
+      const slot = await h.call(
+        "/file/uploadFormData/put/query",
+        [
+          ["fileName", "a.jpg"],
+          ["isUse", "0"],
+        ],
+        { token },
+      );
+      path = new URL((slot.body.data as { uploadUrl: string }).uploadUrl).pathname;
+    }
+    const answer = await statusBeforeBody(`${base}${path}`, "PUT", {
+      "content-type": type,
+      "content-length": String(size),
+    });
+    expect(answer).toBe(status);
   });
 });

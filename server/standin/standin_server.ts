@@ -4,6 +4,7 @@
  * slots and downloads point at. Test controls are mounted only in the test profile.
  */
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
+import { ApiBodyLimits } from "../api_body_limits";
 import { ApiContext, type ApiServices } from "./api_context";
 import { ApiCodes, ApiFailure } from "./api_failure";
 import type { ApiRoute } from "./api_route";
@@ -22,7 +23,7 @@ import { symptomRoutes } from "./routes/symptom_routes";
 import { consoleOutbox, type SmsOutbox } from "./sms_codes";
 import { StandinDatabase } from "./standin_database";
 import { TestControls } from "./test_controls";
-import { UploadSlots } from "./upload_slots";
+import { type UploadSlot, UploadSlots } from "./upload_slots";
 
 export interface StandinOptions {
   /** The signing key, the same text as the app's. */
@@ -53,7 +54,6 @@ export const API_PREFIX = "/nv-api";
 /** Stored files: no script, no plugin, an origin of their own; pictures and styles of their own host. */
 const STORED_FILE_POLICY =
   "sandbox; default-src 'none'; img-src 'self' data:; style-src 'self' 'unsafe-inline'";
-const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 /** Every session ends this long after its sign-in, however often it is used. */
 const SESSION_LIFETIME_SECONDS = 30 * 24 * 3600;
 
@@ -148,7 +148,7 @@ export class StandinServer {
 
   private build(): FastifyInstance {
     // Only the gateway on this machine reaches the stand-in; its "x-forwarded-for" names the client.
-    const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: "loopback" });
+    const app = Fastify({ logger: false, bodyLimit: ApiBodyLimits.form, trustProxy: "loopback" });
     app.addContentTypeParser(
       "application/x-www-form-urlencoded",
       { parseAs: "string" },
@@ -158,10 +158,15 @@ export class StandinServer {
 
     app.post(`${API_PREFIX}/*`, (request, reply) => this.answer(request, reply));
     app.register(async (storage) => {
+      // The slot is checked before the body is read: only an open slot takes a picture's bytes.
+      storage.addHook<{ Params: { slot: string } }>("onRequest", async (request, reply) => {
+        const slot = this.uploadSlot(request);
+        if (typeof slot === "number") return reply.code(slot).send();
+      });
       storage.removeAllContentTypeParsers();
       storage.addContentTypeParser(
         "*",
-        { parseAs: "buffer", bodyLimit: MAX_UPLOAD_BYTES },
+        { parseAs: "buffer", bodyLimit: ApiBodyLimits.upload },
         (_r, body, done) => done(null, body),
       );
       storage.put<{ Params: { slot: string } }>(`${API_PREFIX}/storage/upload/:slot`, (request, reply) =>
@@ -224,14 +229,26 @@ export class StandinServer {
     }
   }
 
+  /**
+   * The open slot that an upload is for, or the status that refuses it before its body is read (no
+   * open slot, another content type, a declared length over the limit).
+   */
+  private uploadSlot(request: FastifyRequest<{ Params: { slot: string } }>): UploadSlot | number {
+    const slot = new UploadSlots(this.services).open(request.params.slot);
+    if (!slot) return 404;
+    const type = (header(request, "content-type") ?? "").split(";")[0].trim().toLowerCase();
+    if (type !== slot.content_type) return 400;
+    if ((ApiBodyLimits.declaredLength(request.headers) ?? 0) > ApiBodyLimits.upload) return 413;
+    return slot;
+  }
+
   private receiveUpload(
     request: FastifyRequest<{ Params: { slot: string } }>,
     reply: FastifyReply,
   ): FastifyReply {
-    const slot = new UploadSlots(this.services).open(request.params.slot);
-    if (!slot) return reply.code(404).send();
-    const type = (header(request, "content-type") ?? "").split(";")[0].trim().toLowerCase();
-    if (type !== slot.content_type) return reply.code(400).send();
+    // Looked up again: another PUT may have used the slot while this body arrived.
+    const slot = this.uploadSlot(request);
+    if (typeof slot === "number") return reply.code(slot).send();
     const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
     if (bytes.length === 0) return reply.code(400).send();
     this.db.transaction(() => {
