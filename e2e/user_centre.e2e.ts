@@ -47,8 +47,14 @@ async function openPersonal(page: Page): Promise<void> {
 /** One filled shape of a test picture: a rectangle [x, y, width, height] or a circle [x, y, r]. */
 type Shape = { fill: string; rect?: [number, number, number, number]; circle?: [number, number, number] };
 
-/** "更改头像" → "从手机相册选择" with a PNG of the given size and shapes; the crop page opens. */
+/**
+ * From the "我" tab: the avatar page, "更改头像" → "从手机相册选择" with a PNG of the given size and
+ * shapes; the crop page opens.
+ */
 async function pickPicture(page: Page, width: number, height: number, shapes: Shape[]): Promise<void> {
+  await openPersonal(page);
+  await page.locator('.personal-row[data-row="avatar"] .base-list-tile').click();
+  await page.locator(".user-head-img").waitFor();
   const png = await page.evaluate(
     ({ width, height, shapes }) => {
       const canvas = document.createElement("canvas");
@@ -164,10 +170,6 @@ describe("user centre", () => {
 
   it("crops a wide picture to a square avatar, uploads it and shows it in all three places", async () => {
     const { page, context, token } = await onMineTab();
-    await openPersonal(page);
-    await page.locator('.personal-row[data-row="avatar"] .base-list-tile').click();
-    await page.locator(".user-head-img").waitFor();
-
     await pickPicture(page, 2400, 1200, [
       { fill: "rgb(64, 169, 152)", rect: [0, 0, 2400, 1200] },
       { fill: "white", circle: [1200, 600, 400] },
@@ -201,9 +203,6 @@ describe("user centre", () => {
 
   it("zooms out until a portrait picture's whole width fits in the circle", async () => {
     const { page, context, token } = await onMineTab();
-    await openPersonal(page);
-    await page.locator('.personal-row[data-row="avatar"] .base-list-tile').click();
-    await page.locator(".user-head-img").waitFor();
     // Grey, with a red strip down the left edge and a blue one down the right edge.
     await pickPicture(page, 1200, 1600, [
       { fill: "rgb(128, 128, 128)", rect: [0, 0, 1200, 1600] },
