@@ -6,6 +6,7 @@
 
 import { DebugLog } from "../commons/debug_log";
 import { isJsonMap } from "../commons/json_types";
+import { errorText } from "../platform/toolkit/error_text";
 import type { Subscription } from "../platform/toolkit/stream";
 import {
   type BluetoothEvent,
@@ -223,8 +224,4 @@ export class BluetoothDevice {
   toString(): string {
     return `BluetoothDevice{name:${this._deviceName}, id:${this._deviceId}}`;
   }
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }

@@ -8,6 +8,7 @@ import {
   type SystemTimeModel,
   SystemTimeQueryRequestModel,
 } from "../pages/atomization/models/system_time_model";
+import { errorText } from "../platform/toolkit/error_text";
 import { TestResets } from "../platform/toolkit/test_resets";
 import { BaseBluetoothData } from "./base_bluetooth_data";
 import {
@@ -354,10 +355,4 @@ function isSuccess(answer: unknown): answer is BluetoothDataResponseModel {
     answer.command === DeviceFrame.commandAnswer &&
     answer.responseStatus === 0
   );
-}
-
-function errorText(e: unknown): string {
-  if (e instanceof Error) return String(e);
-  if (e && typeof e === "object" && "message" in e) return String((e as { message: unknown }).message);
-  return String(e);
 }

@@ -19,6 +19,7 @@ import {
 } from "../bluetooth_helper/bluetooth_helper";
 import { AppLifecycleState } from "../platform/toolkit/app_lifecycle";
 import type { ViewContext } from "../platform/toolkit/change_notifier";
+import { errorText } from "../platform/toolkit/error_text";
 import { Platform } from "../platform/toolkit/platform";
 import type { Subscription } from "../platform/toolkit/stream";
 import { TestResets } from "../platform/toolkit/test_resets";
@@ -525,7 +526,3 @@ export class BaseBluetoothManager implements BluetoothLink {
 BaseBluetoothData.bindLink(() => BaseBluetoothManager.manager);
 
 TestResets.register(() => BaseBluetoothManager.resetForTest());
-
-function errorText(e: unknown): string {
-  return String(e);
-}

@@ -7,6 +7,7 @@ import { createElement, type ReactNode } from "react";
 import { BluetoothHelper } from "../bluetooth_helper/bluetooth_helper";
 import { PermissionNative, type SettingsPage } from "../platform/native/permissions/permission_native";
 import type { ViewContext } from "../platform/toolkit/change_notifier";
+import { errorText } from "../platform/toolkit/error_text";
 import { AppNavigator } from "../platform/toolkit/navigator";
 import { Platform } from "../platform/toolkit/platform";
 import { sp, w } from "../platform/toolkit/screen_util";
@@ -118,10 +119,6 @@ function open(page: SettingsPage): void {
   PermissionNative.instance
     .openSettings(page)
     .catch((e) => DebugLog.log(`打开系统设置失败: ${errorText(e)}`));
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /** The alert card: title, the text centred, "取消" and "立即打开". */

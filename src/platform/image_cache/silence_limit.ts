@@ -1,4 +1,6 @@
 /** A byte stream that fails when its source stays silent too long between two chunks. */
+
+import { errorText } from "../toolkit/error_text";
 import { ImageLoadError, ImageLoadErrorKind } from "./image_load_error";
 
 /**
@@ -38,8 +40,4 @@ export function limitSilence(
       return reader.cancel(reason);
     },
   });
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }

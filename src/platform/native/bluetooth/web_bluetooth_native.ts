@@ -5,6 +5,7 @@
  * device picked, or the devices already allowed), and there is no location service to ask (on).
  */
 import { DebugLog } from "../../../commons/debug_log";
+import { errorText } from "../../toolkit/error_text";
 import { BasicMessageChannel } from "../../toolkit/method_channel";
 import { BluetoothNativeReply, type NativeReply } from "./bluetooth_native_reply";
 
@@ -280,8 +281,4 @@ export class WebBluetoothNative {
       .then(() => BasicMessageChannel.sendToApp(CHANNEL, { method, args }))
       .catch(() => false);
   }
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }

@@ -3,6 +3,8 @@
  * the SDK answers through a callback complete the callback with the native half's reply; a channel
  * failure reaches the callback as a failed state, so callers see one path for every outcome.
  */
+
+import { errorText } from "../../toolkit/error_text";
 import { MethodChannel } from "../../toolkit/method_channel";
 import type { Subscription } from "../../toolkit/stream";
 
@@ -57,10 +59,6 @@ export interface SSDKReply {
 
 /** What the native half broadcasts to the restore receiver. */
 export type SSDKRestoreItem = { kind: "event"; event: unknown } | { kind: "error"; error: string };
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export class ShareSDK {
   private static _receiver: Subscription | null = null;
