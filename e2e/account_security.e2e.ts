@@ -218,6 +218,14 @@ describe("account cancellation", () => {
     expect(await banners()).toBe(bannersBefore);
     expect(await routeNames(page)).toEqual(["/"]);
 
+    // Nothing of the account is left in the browser: no number offered, no token, profile or push id.
+    expect(await input(page, "mobile").inputValue()).toBe("");
+    const stored = await page.evaluate(() => Object.keys(localStorage));
+    expect(
+      stored.filter((k) => /^halvio\.prefs\.(boxToken|currentUserInfo|msgRid|deviceName)/.test(k)),
+    ).toEqual([]);
+    expect(stored).toContain("halvio.prefs.agreementVersion");
+
     expect(await signIn(page, mobile, PASSWORD)).toBe(false);
     expect(await page.locator(".login-page").isVisible()).toBe(true);
     await context.close();

@@ -445,6 +445,48 @@ describe("lost login", () => {
     h.done();
   });
 
+  it.each([
+    {
+      name: "a logout keeps the user's record, bound device and chart record",
+      cancelled: false,
+      gone: [],
+      user: "42",
+    },
+    {
+      name: "a cancellation removes all the phone keeps of the account",
+      cancelled: true,
+      gone: ["currentUserInfo", "boxToken", "msgRid42", "deviceName42", "currentRateChartData"],
+      user: null,
+    },
+  ])("$name", async ({ cancelled, gone, user }) => {
+    const data = BaseDataManager.manager;
+    const chart = JSON.stringify({ userId: "42", date: "2024-05-01", rateModels: [] });
+    data.msgRid = "rid-1";
+    void data.setString("deviceName42", "QMT_A");
+    void data.setString("deviceName7", "QMT_B");
+    void data.setString("cacheBluetoothDevice", JSON.stringify({ QMT_A: "id-a", QMT_B: "id-b" }));
+    void data.setString("currentRateChartData", chart);
+    void data.setInt("agreementVersion", 1);
+    const h = harness();
+    await flush();
+    const before = new Set(data.prefs!.keys);
+    eventBus.fire(new BackLogin(cancelled));
+    await flush();
+    expect([...before].filter((k) => !data.prefs!.keys.includes(k)).sort()).toEqual([...gone].sort());
+    // Another user's device and the phone's own settings stay either way.
+    expect(data.getString("deviceName7")).toBe("QMT_B");
+    expect(data.getInt("agreementVersion")).toBe(1);
+    const cache = JSON.parse(data.getString("cacheBluetoothDevice"));
+    expect(cache).toEqual(cancelled ? { QMT_B: "id-b" } : { QMT_A: "id-a", QMT_B: "id-b" });
+    if (!cancelled) expect(data.getString("currentRateChartData")).toBe(chart);
+    // The login page offers the number of the stored user only.
+    expect(data.userModel?.id ?? null).toBe(user);
+    expect(localStorage.getItem("halvio.prefs.currentUserInfo") !== null).toBe(!cancelled);
+    expect(h.order.includes("saveRateChartData")).toBe(!cancelled);
+    expect(h.order).toContain("stopPush");
+    h.done();
+  });
+
   it("logs out once when requests of the ended session report the lost login afterwards", async () => {
     const h = harness();
     await flush();

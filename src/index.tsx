@@ -90,7 +90,7 @@ export class Index extends BaseState {
     push.updatePrivacyPermissionStatus();
     void push.setupNotification();
     this._checkBackLogin = eventBus.on(CheckBackLogin).listen(() => this._onCheckBackLogin());
-    this._backLogin = eventBus.on(BackLogin).listen(() => this._logout());
+    this._backLogin = eventBus.on(BackLogin).listen((event) => this._logout(event));
     this._appResumed = eventBus.on(AppLifecycleResumedStateEvent).listen(() => this._onResumed());
     this._updateUnreadMessage = eventBus
       .on(UpdateUnreadMessageEvent)
@@ -202,15 +202,20 @@ export class Index extends BaseState {
     );
   }
 
-  /** Logout: each step starts without waiting for the one before; once per login. */
-  _logout(): void {
+  /**
+   * Logout: each step starts without waiting for the one before; once per login. A cancelled
+   * account keeps nothing: no chart record is saved, and the user's stored data goes with the login.
+   */
+  _logout(event: BackLogin): void {
     if (!BaseDataManager.manager.isLogin) return;
     const device = BaseBluetoothData.manager;
     const push = BasePushManager.manager;
     const context = this.viewContext;
-    device.saveRateChartData();
+    if (event.accountCancelled) device.forgetUserData();
+    else device.saveRateChartData();
     push.deleteMsgRid();
     BaseDataManager.manager.clearData();
+    if (event.accountCancelled) BaseDataManager.manager.forgetUser();
     void BaseBluetoothManager.manager.manualDisconnect().catch((e) => DebugLog.log(`断开设备失败: ${e}`));
     device.clearData();
     void push.stopPush();

@@ -342,6 +342,23 @@ export class BaseBluetoothData {
     while (this.rateChartData.length > RATE_CHART_CAPACITY) this.rateChartData.shift();
   }
 
+  /**
+   * After the account was cancelled, while its user is still stored: removes the bound device's
+   * name, its entry in the device id cache and the user's chart record. Nobody is told.
+   */
+  forgetUserData(): void {
+    const data = BaseDataManager.manager;
+    const name = this.deviceName;
+    const key = data.userKey(KEY_DEVICE_NAME);
+    if (key !== null) void data.remove(key);
+    if (name !== "" && this.cacheDevices.delete(name)) {
+      void data.setString(KEY_CACHE_DEVICES, JSON.stringify(Object.fromEntries(this.cacheDevices)));
+    }
+    const record = BaseBluetoothData._readJson(data.getString(KEY_CHART));
+    if (record && record.userId === data.userModel?.id) void data.remove(KEY_CHART);
+    this.rateChartData = [];
+  }
+
   /** Logout: forget the loaded name, the samples and the live values. Nobody is told. */
   clearData(): void {
     this._deviceName = null;
@@ -369,6 +386,17 @@ export class BaseBluetoothData {
   private _notify(): void {
     const notifier = BaseDataManager.manager.homeContext?.read(BluetoothDeviceModelNotifier);
     if (notifier) notifier.isUpdated = true;
+  }
+
+  /** A stored JSON object, or null for an empty, damaged or other text. */
+  private static _readJson(text: string): JsonMap | null {
+    if (text === "") return null;
+    try {
+      const decoded: unknown = JSON.parse(text);
+      return isJsonMap(decoded) ? decoded : null;
+    } catch {
+      return null;
+    }
   }
 
   private static _readCache(): Map<string, string> {

@@ -111,6 +111,10 @@ export class BaseDataManager {
     return this._prefs.containsKey(key);
   }
 
+  remove(key: string): Promise<boolean> {
+    return this._prefs.remove(key);
+  }
+
   /** The stored profile; a stored text that is not a valid profile counts as no stored user. */
   get userModel(): UserModel | null {
     if (this._userModel) return this._userModel;
@@ -186,6 +190,20 @@ export class BaseDataManager {
     this.msgRid = "";
     this.unReadMessageModel = null;
     this.homeContext = null;
+  }
+
+  /**
+   * After the account was cancelled: removes the token, the user's push id and the stored profile,
+   * so that nothing of the account (the login page's number included) is left on the phone.
+   */
+  forgetUser(): void {
+    const rid = this.userKey("msgRid");
+    if (rid !== null) void this.remove(rid);
+    void this.remove("boxToken");
+    void this.remove("currentUserInfo");
+    this._boxToken = "";
+    this._msgRid = null;
+    this._userModel = null;
   }
 
   static get symptomKeys(): string[] {

@@ -37,5 +37,10 @@ export class AppLifecycleResumedStateEvent {}
 /** The server answered that the login is no longer valid. */
 export class CheckBackLogin {}
 
-/** Log out now and show the login page. */
-export class BackLogin {}
+/**
+ * Log out now and show the login page. After an account cancellation the logout also removes what
+ * the phone keeps of that account.
+ */
+export class BackLogin {
+  constructor(readonly accountCancelled = false) {}
+}

@@ -59,6 +59,21 @@ export class Preferences {
     return this._write(key, { t: "i", v: Math.trunc(value) });
   }
 
+  /** Removes the key; true when the storage took the removal. */
+  remove(key: string): Promise<boolean> {
+    this._cache.delete(key);
+    return new Promise((resolve) => {
+      queueMicrotask(() => {
+        try {
+          this.storage?.removeItem(PREFIX + key);
+          resolve(true);
+        } catch {
+          resolve(false);
+        }
+      });
+    });
+  }
+
   get keys(): string[] {
     return [...this._cache.keys()];
   }

@@ -106,8 +106,9 @@ export class UserCancel extends BaseState {
       await BasePushManager.manager.withdrawMsgRid();
       await model.requestData();
       void BaseToast.showToast("账号注销成功");
-      // The tab host logs out and drops every route above the home, this page included.
-      eventBus.fire(new BackLogin());
+      // The tab host logs out, removes what the phone keeps of the account and drops every route
+      // above the home, this page included.
+      eventBus.fire(new BackLogin(true));
     } catch (error) {
       if (!(error instanceof LogicError)) throw error;
       DebugLog.log("账号注销失败: " + error.code);
