@@ -5,6 +5,7 @@
  */
 import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from "react";
 import { ChangeNotifier } from "./change_notifier";
+import { ShownScope } from "./shown_scope";
 import { TestResets } from "./test_resets";
 
 type RouteKind = "page" | "dialog" | "sheet";
@@ -464,7 +465,9 @@ export function NavigatorView(props: { navigator?: AppNavigator }) {
             style={{ position: "absolute", inset: 0, visibility: hidden ? "hidden" : "visible", zIndex: i }}
           >
             <RouteScope route={route}>
-              {route.isPopup ? <PopupFrame route={route} nav={nav} /> : route.builder()}
+              <ShownScope shown={!hidden}>
+                {route.isPopup ? <PopupFrame route={route} nav={nav} /> : route.builder()}
+              </ShownScope>
             </RouteScope>
           </div>
         );
