@@ -24,6 +24,7 @@ import {
 import { BaseState } from "./components/base_stateful_widget";
 import { IconFont } from "./components/icon_font";
 import { lazyView } from "./components/lazy_view";
+import { StartGate } from "./components/start_gate";
 import { BannerRequestModel } from "./pages/knowledge/models/banner_model";
 import { MedicationReminderDialog } from "./pages/medication_reminder/medication_reminder_dialog";
 import type { MessageUnReadResponseModel } from "./pages/mine/models/message_unread_response_model";
@@ -31,6 +32,7 @@ import { MessageUnReadRequestModel } from "./pages/mine/models/message_unread_re
 import { useNotifier } from "./platform/toolkit/change_notifier";
 import { AppNavigator } from "./platform/toolkit/navigator";
 import { PeriodicTimer } from "./platform/toolkit/periodic_timer";
+import { ShownScope } from "./platform/toolkit/shown_scope";
 import type { Subscription } from "./platform/toolkit/stream";
 import { cssColor } from "./provider/base_theme";
 import {
@@ -44,6 +46,8 @@ const POLL_INTERVAL_TICKS = 60;
 const RID_RETRY_TICKS = 10;
 const UPDATE_WINDOW_MS = 480000;
 const LOGOUT_AFTER_CHECKS = 2;
+/** The hidden tabs' pictures and carousel wait at most this long for the monitor and the device link. */
+const START_GATE_MAX_MS = 5000;
 
 interface TabItem {
   label: string;
@@ -51,7 +55,7 @@ interface TabItem {
   build: () => ReactNode;
 }
 
-// Each tab's content comes in a chunk of its own; the monitor's is asked for first.
+// Each tab's content comes in a chunk of its own (fetched together with this one at start).
 const AtomizationMonitor = lazyView(() =>
   import("./pages/atomization/atomization_monitor").then((m) => m.AtomizationMonitor),
 );
@@ -68,6 +72,12 @@ const TABS: TabItem[] = [
 
 const UNSELECTED_COLOR = 0xff999999;
 
+/** Resolves once the frame after the current one has been drawn (at once where there are no frames). */
+function afterNextPaint(): Promise<void> {
+  if (typeof requestAnimationFrame === "undefined") return Promise.resolve();
+  return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+}
+
 export class Index extends BaseState {
   _currentIndex = 0;
   private _checkBackLogin: Subscription | null = null;
@@ -81,6 +91,7 @@ export class Index extends BaseState {
   _lastUpdateTime: Date | null = null;
   _checkBackLoginCount = 0;
   _bannerRequestModel: BannerRequestModel | null = null;
+  private _releaseStartGate: (() => void) | null = null;
   private readonly _tabs = TABS.map((t) => t.build());
 
   override initState(): void {
@@ -95,7 +106,9 @@ export class Index extends BaseState {
     this._updateUnreadMessage = eventBus
       .on(UpdateUnreadMessageEvent)
       .listen(() => this._reGetUnReadMessageData());
-    void this._checkThenAutoConnect();
+    this._releaseStartGate = StartGate.manager.hold();
+    const connected = this._checkThenAutoConnect();
+    void this._openStartGate(connected);
     this._requestModel = new MessageUnReadRequestModel(this.cancelToken);
     this._getUnReadMessageData();
     this._timer = PeriodicTimer.periodic(HEARTBEAT_PERIOD_MS, (timer) => this._onTick(timer));
@@ -103,6 +116,7 @@ export class Index extends BaseState {
 
   override dispose(): void {
     super.dispose();
+    this._releaseStartGate?.();
     this._backLogin?.cancel();
     this._appResumed?.cancel();
     this._timer?.cancel();
@@ -118,6 +132,21 @@ export class Index extends BaseState {
       DebugLog.log(`查询蓝牙状态失败: ${e}`);
     }
     await BaseBluetoothManager.manager.scanThenConnectDevice();
+  }
+
+  /**
+   * Lets the hidden tabs load their pictures and carousel once the monitor tab has painted and the
+   * first connection attempt has ended, or after `START_GATE_MAX_MS` at the latest.
+   */
+  async _openStartGate(connected: Promise<void>): Promise<void> {
+    const monitorPainted = AtomizationMonitor.preload().then(afterNextPaint);
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const latest = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, START_GATE_MAX_MS);
+    });
+    await Promise.race([Promise.all([monitorPainted, connected.catch(() => {})]), latest]);
+    if (timer !== null) clearTimeout(timer);
+    this._releaseStartGate?.();
   }
 
   /** One heartbeat tick. */
@@ -262,7 +291,7 @@ export class Index extends BaseState {
                 inert={!shown || undefined}
                 style={{ position: "absolute", inset: 0, visibility: shown ? "visible" : "hidden" }}
               >
-                {page}
+                <ShownScope shown={shown}>{page}</ShownScope>
               </div>
             );
           })}

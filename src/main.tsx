@@ -15,6 +15,7 @@ async function main(): Promise<void> {
   // the device link's chunk, fetched here after the first page).
   if (BuildConfig.mode !== "release") void import("./bluetooth_helper/bluetooth_helper");
   await BaseDataManager.manager.init();
+  MyApp.preloadFirstPage();
   ScreenUtil.initFromWindow();
   window.addEventListener("resize", () => ScreenUtil.initFromWindow());
   createRoot(document.getElementById("root")!).render(<MyApp />);

@@ -12,6 +12,7 @@ import { eventBus } from "./commons/event_bus";
 import { AppLifecycleResumedStateEvent, AppLifecycleStateEvent } from "./commons/events";
 import { Disclaimer, Index, Login, Routes } from "./commons/routes";
 import { BaseState } from "./components/base_stateful_widget";
+import { FirstPageChunks } from "./first_page_chunks";
 import { AppLifecycle, type AppLifecycleObserver, AppLifecycleState } from "./platform/toolkit/app_lifecycle";
 import { MultiProvider, useNotifier } from "./platform/toolkit/change_notifier";
 import { Localizations } from "./platform/toolkit/localizations";
@@ -93,6 +94,16 @@ export class MyApp extends BaseState implements AppLifecycleObserver {
     data.appLifecycleState = state;
   }
 
+  /**
+   * Starts fetching the chunks of the first page the root is about to choose (the settings store
+   * must be open), so that they come in one round of requests.
+   */
+  static preloadFirstPage(): void {
+    if (BaseVersionManager.manager.agreementVersion !== 1) return;
+    if (BaseDataManager.manager.isLogin) FirstPageChunks.preload("Index", Index);
+    else FirstPageChunks.preload("Login", Login);
+  }
+
   /** The first page: the privacy page until the agreement is accepted, then the home or the login. */
   _getHomeWidget(): HomeChoice {
     if (BaseVersionManager.manager.agreementVersion === 1) {
@@ -100,6 +111,7 @@ export class MyApp extends BaseState implements AppLifecycleObserver {
         this._isRegisterPlugin = true;
         BaseTool.registerPlugin();
       }
+      MyApp.preloadFirstPage();
       return BaseDataManager.manager.isLogin
         ? { kind: "Index", build: () => <Index /> }
         : { kind: "Login", build: () => <Login /> };

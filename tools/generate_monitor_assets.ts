@@ -1,6 +1,7 @@
 /**
- * Draws the monitor tab's pictures (device header, start and stop buttons) as SVG and renders them
- * to PNG with headless Chromium, into public/assets/images/.
+ * Draws the monitor tab's pictures (device header, start and stop buttons) and the "我" tab's app bar
+ * background as SVG and renders them to PNG (or JPEG) with headless Chromium, into
+ * public/assets/images/.
  *
  *   npx tsx tools/generate_monitor_assets.ts [--force]
  *
@@ -21,6 +22,8 @@ interface Picture {
   svg: string;
   /** Drawn here only when absent, even with --force. */
   shared?: boolean;
+  /** Saved as JPEG (a picture without transparency that must stay small). */
+  jpeg?: boolean;
 }
 
 const BRAND = "#40A998";
@@ -54,6 +57,30 @@ const bubbles = (items: [number, number, number][], opacity: number) =>
     )
     .join("");
 
+/** The brand sky with two soft waves and a few bubbles, drawn on a 750 × 350 plan and stretched to fit. */
+function skyBackground(width: number, height: number): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 750 350" preserveAspectRatio="none">
+  <defs>
+    <linearGradient id="sky" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="#3FA6C4"/><stop offset="0.55" stop-color="#45B3A7"/><stop offset="1" stop-color="#5CC7B4"/>
+    </linearGradient>
+  </defs>
+  <rect width="750" height="350" fill="url(#sky)"/>
+  <path d="M0 250 C150 205 300 300 460 252 C590 214 680 240 750 226 L750 350 L0 350 Z" fill="#fff" fill-opacity="0.10"/>
+  <path d="M0 300 C170 262 330 338 500 296 C620 268 700 290 750 280 L750 350 L0 350 Z" fill="#fff" fill-opacity="0.12"/>
+  ${bubbles(
+    [
+      [640, 70, 26],
+      [700, 140, 14],
+      [580, 130, 9],
+      [90, 60, 12],
+      [40, 140, 20],
+    ],
+    0.12,
+  )}
+</svg>`;
+}
+
 const PICTURES: Picture[] = [
   {
     file: "begin_atomizate.png",
@@ -84,27 +111,11 @@ const PICTURES: Picture[] = [
     width: 750,
     height: 350,
     shared: true,
-    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="350" viewBox="0 0 750 350">
-  <defs>
-    <linearGradient id="sky" x1="0" y1="0" x2="1" y2="1">
-      <stop offset="0" stop-color="#3FA6C4"/><stop offset="0.55" stop-color="#45B3A7"/><stop offset="1" stop-color="#5CC7B4"/>
-    </linearGradient>
-  </defs>
-  <rect width="750" height="350" fill="url(#sky)"/>
-  <path d="M0 250 C150 205 300 300 460 252 C590 214 680 240 750 226 L750 350 L0 350 Z" fill="#fff" fill-opacity="0.10"/>
-  <path d="M0 300 C170 262 330 338 500 296 C620 268 700 290 750 280 L750 350 L0 350 Z" fill="#fff" fill-opacity="0.12"/>
-  ${bubbles(
-    [
-      [640, 70, 26],
-      [700, 140, 14],
-      [580, 130, 9],
-      [90, 60, 12],
-      [40, 140, 20],
-    ],
-    0.12,
-  )}
-</svg>`,
+    svg: skyBackground(750, 350),
   },
+  // The "我" tab's app bar (about 412 × 149 on a large phone): the same sky in the bar's own
+  // proportions, as a small JPEG.
+  { file: "mine_bar_bg.jpg", width: 720, height: 260, jpeg: true, svg: skyBackground(720, 260) },
   {
     file: "game_guide_bg.png",
     width: 750,
@@ -213,11 +224,11 @@ async function main(): Promise<void> {
         waitUntil: "load",
       });
       await page.evaluate(() => document.fonts.ready);
-      const png = await page.screenshot({
-        omitBackground: true,
-        clip: { x: 0, y: 0, width: p.width, height: p.height },
-      });
-      writeFileSync(join(OUT, p.file), png);
+      const clip = { x: 0, y: 0, width: p.width, height: p.height };
+      const bytes = p.jpeg
+        ? await page.screenshot({ type: "jpeg", quality: 82, clip })
+        : await page.screenshot({ omitBackground: true, clip });
+      writeFileSync(join(OUT, p.file), bytes);
       console.log(`wrote ${p.file} (${p.width} × ${p.height})`);
     }
   } finally {

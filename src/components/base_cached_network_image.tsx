@@ -1,12 +1,14 @@
 /**
  * Every network picture of the app: loaded through the shared image cache, covering its box,
  * centred, fading in over 500 ms (ease-in) while the placeholder fades out over 1 s (ease-out).
- * Without a placeholder builder the box stays empty while the picture loads.
+ * Without a placeholder builder the box stays empty while the picture loads. Off screen while the
+ * home starts, the picture is asked for only once the start gate opens.
  */
 import type { ReactNode } from "react";
 import { BaseImageCacheManager } from "../commons/base_image_cache_manager";
 import { CachedNetworkImage } from "../platform/image_cache/cached_network_image";
 import type { ViewContext } from "../platform/toolkit/change_notifier";
+import { useAfterStart } from "./start_gate";
 
 interface BaseCachedNetworkImageProps {
   /** The picture's address; an absent one counts as "". */
@@ -19,6 +21,8 @@ interface BaseCachedNetworkImageProps {
 }
 
 export function BaseCachedNetworkImage(props: BaseCachedNetworkImageProps) {
+  // Off screen while the home starts, the picture waits behind the placeholder.
+  const deferred = !useAfterStart();
   return (
     <CachedNetworkImage
       imageUrl={props.imageUrl ?? ""}
@@ -32,6 +36,7 @@ export function BaseCachedNetworkImage(props: BaseCachedNetworkImageProps) {
       fadeInCurve="ease-in"
       fadeOutMs={1000}
       fadeOutCurve="ease-out"
+      deferred={deferred}
     />
   );
 }

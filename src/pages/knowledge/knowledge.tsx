@@ -3,7 +3,7 @@
  * that switches between the article lists of the two knowledge types. The banners load at start
  * and again on every pull-down of either list; a failed load keeps the banners shown.
  */
-import { Swiper } from "antd-mobile";
+import { Swiper, type SwiperProps } from "antd-mobile";
 import type { CSSProperties, ReactNode } from "react";
 import { DebugLog } from "../../commons/debug_log";
 import { BaseAppBar } from "../../components/base_app_bar";
@@ -11,9 +11,11 @@ import { BaseCachedNetworkImage } from "../../components/base_cached_network_ima
 import { BaseState, BodyType } from "../../components/base_stateful_widget";
 import { BaseTabBar } from "../../components/base_tab_bar";
 import { BaseTabView } from "../../components/base_tab_view";
+import { useAfterStart } from "../../components/start_gate";
 import { TabController } from "../../components/tab_controller";
 import { AppNavigator } from "../../platform/toolkit/navigator";
 import { ScreenUtil } from "../../platform/toolkit/screen_util";
+import { useShown } from "../../platform/toolkit/shown_scope";
 import { cssColor } from "../../provider/base_theme";
 import { ThemeModelNotifier } from "../../provider/model_notifiers";
 import { ArticleFrom } from "./article_from";
@@ -106,7 +108,7 @@ export class Knowledge extends BaseState {
         style={{ height, flex: "none", overflow: "hidden", background: "#fff" }}
       >
         {banners.length > 0 && (
-          <Swiper
+          <BannerSwiper
             key={this._swiperBuild}
             autoplay={many}
             autoplayInterval={AUTOPLAY_INTERVAL_MS}
@@ -168,7 +170,7 @@ export class Knowledge extends BaseState {
                 </div>
               </Swiper.Item>
             ))}
-          </Swiper>
+          </BannerSwiper>
         )}
       </div>
     );
@@ -214,4 +216,15 @@ export class Knowledge extends BaseState {
   override createBody(): ReactNode {
     return this.bodyType === BodyType.normal ? this._getNormalBodyWidget() : null;
   }
+}
+
+/**
+ * The carousel, whose autoplay rests while its tab or page is off screen; it goes on from the slide
+ * it showed when the page is shown again. Off screen while the home starts, it is built only once
+ * the start gate opens (its box keeps its height meanwhile).
+ */
+function BannerSwiper(props: SwiperProps) {
+  const shown = useShown();
+  if (!useAfterStart()) return null;
+  return <Swiper {...props} autoplay={shown ? props.autoplay : false} />;
 }

@@ -11,6 +11,7 @@ import { BaseListTile } from "../../components/base_list_tile";
 import { BaseState, BodyType } from "../../components/base_stateful_widget";
 import { BaseText } from "../../components/base_text";
 import { IconFont } from "../../components/icon_font";
+import { useAfterStart } from "../../components/start_gate";
 import { Consumer } from "../../platform/toolkit/change_notifier";
 import { AppNavigator, type RouteNameWithoutArgument } from "../../platform/toolkit/navigator";
 import { w } from "../../platform/toolkit/screen_util";
@@ -90,20 +91,7 @@ export class Mine extends BaseState {
         title="我的"
         isDark={false}
         backgroundColor={BRAND_COLOR}
-        flexibleSpace={
-          <img
-            className="mine-app-bar-bg"
-            src={assetUrl("assets/images/mine_bg.png")}
-            alt=""
-            style={{
-              width: "100%",
-              height: "100%",
-              objectFit: "fill",
-              display: "block",
-              pointerEvents: "none",
-            }}
-          />
-        }
+        flexibleSpace={<MineBarBackground />}
         bottom={MineHeader.getMineHeader()}
       />
     );
@@ -174,6 +162,28 @@ function MineUnreadLine() {
             />
           </span>
         );
+      }}
+    />
+  );
+}
+
+/**
+ * The app bar's background picture, stretched over the bar; drawn in the bar's proportions so that
+ * it stays small. Off screen while the home starts, it loads once the start gate opens.
+ */
+function MineBarBackground() {
+  if (!useAfterStart()) return null;
+  return (
+    <img
+      className="mine-app-bar-bg"
+      src={assetUrl("assets/images/mine_bar_bg.jpg")}
+      alt=""
+      style={{
+        width: "100%",
+        height: "100%",
+        objectFit: "fill",
+        display: "block",
+        pointerEvents: "none",
       }}
     />
   );

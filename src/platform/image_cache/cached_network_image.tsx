@@ -25,12 +25,15 @@ interface CachedNetworkImageProps {
   fadeOutMs?: number;
   fadeOutCurve?: string;
   className?: string;
+  /** While true the picture is not asked for yet and the placeholder shows. */
+  deferred?: boolean;
 }
 
 type LoadState = "loading" | "loaded" | "error";
 
 export function CachedNetworkImage(props: CachedNetworkImageProps) {
   const { imageUrl, cacheManager } = props;
+  const deferred = props.deferred ?? false;
   const context = useViewContext();
   const [state, setState] = useState<LoadState>("loading");
   const [src, setSrc] = useState<string | null>(null);
@@ -38,6 +41,7 @@ export function CachedNetworkImage(props: CachedNetworkImageProps) {
   const [placeholderGone, setPlaceholderGone] = useState(false);
 
   useEffect(() => {
+    if (deferred) return;
     let live = true;
     let objectUrl: string | null = null;
     setState("loading");
@@ -58,7 +62,7 @@ export function CachedNetworkImage(props: CachedNetworkImageProps) {
       live = false;
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
-  }, [imageUrl, cacheManager]);
+  }, [imageUrl, cacheManager, deferred]);
 
   const box: CSSProperties = {
     position: "relative",
@@ -75,7 +79,7 @@ export function CachedNetworkImage(props: CachedNetworkImageProps) {
     <div
       className={props.className ?? "cached-network-image"}
       style={box}
-      data-state={state}
+      data-state={deferred ? "deferred" : state}
       data-url={imageUrl}
     >
       {src && state !== "error" && (

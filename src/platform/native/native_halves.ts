@@ -52,12 +52,16 @@ function installServiceHalvesSoon(): void {
  * them), so they never hold up its first paint. Until they are in, each channel has a stand-in that
  * waits for them and then passes the call on.
  */
+let deviceHalvesReady: Promise<void> | null = null;
+
+/** Fetches and installs the device link's halves now (a start that connects at once asks early). */
+export function loadDeviceHalves(): Promise<void> {
+  deviceHalvesReady ??= import("./device_halves").then((m) => m.installDeviceHalves());
+  return deviceHalvesReady;
+}
+
 function installDeviceHalvesSoon(): void {
-  let ready: Promise<void> | null = null;
-  const load = () => {
-    ready ??= import("./device_halves").then((m) => m.installDeviceHalves());
-    return ready;
-  };
+  const load = loadDeviceHalves;
   BasicMessageChannel.setNativeHandler(BLUETOOTH_CHANNEL, async (message) => {
     await load();
     return new BasicMessageChannel(BLUETOOTH_CHANNEL).send(message);
