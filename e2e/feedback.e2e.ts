@@ -38,15 +38,19 @@ async function addPhoto(page: Page, name: string, color: string): Promise<void> 
     .toBeGreaterThan(0);
 }
 
+/** A fresh user, signed in on the home page, with the toasts recorded from the start. */
+async function signedIn() {
+  const { prefs, token } = await controls.signedInUser(freshMobile("1397"), "反馈用户");
+  const app = await openApp(browser(), { prefs });
+  const toasts = await recordToasts(app);
+  await app.page.reload();
+  await app.page.locator(".index-page").waitFor({ timeout: 15_000 });
+  return { ...app, token, toasts };
+}
+
 describe("Feedback", () => {
   it("is sent with two photos and a phone, listed first as 未处理, and shows its replies and photos", async () => {
-    const mobile = freshMobile("1397");
-    const { prefs, token } = await controls.signedInUser(mobile, "反馈用户");
-    const app = await openApp(browser(), { prefs });
-    const { page, context } = app;
-    const toasts = await recordToasts(app);
-    await page.reload();
-    await page.locator(".index-page").waitFor({ timeout: 15_000 });
+    const { page, context, token, toasts } = await signedIn();
     await page.locator(".index-tab-item", { hasText: "我" }).click();
     await page.locator(".mine-menu-item[data-route-name='feedback']").click();
     await page.locator(".feedback-page").waitFor({ timeout: 15_000 });
@@ -142,13 +146,7 @@ describe("Feedback", () => {
   });
 
   it("a failed pull-down of a one-page list keeps its footer and loads no page past the end", async () => {
-    const mobile = freshMobile("1397");
-    const { prefs, token } = await controls.signedInUser(mobile, "反馈用户");
-    const app = await openApp(browser(), { prefs });
-    const { page, context } = app;
-    const toasts = await recordToasts(app);
-    await page.reload();
-    await page.locator(".index-page").waitFor({ timeout: 15_000 });
+    const { page, context, token, toasts } = await signedIn();
     await page.evaluate(async (token) => {
       await fetch("/nv-api/suggest/add", {
         method: "POST",
