@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
+import { LogicError } from "../api/logic_error";
 import { BaseLoading, BaseLoadingHost } from "../commons/base_loading";
+import { DebugLog } from "../commons/debug_log";
 import { BaseAppBar } from "./base_app_bar";
 import { BaseKeepAliveState, BaseRefreshList, BaseState, BodyType } from "./base_stateful_widget";
 import { RefreshStatus } from "./refresh_controller";
@@ -200,6 +202,58 @@ describe("page lifecycle", () => {
     expect(page.getRefreshController()).toBe(page.getRefreshController());
     expect(page.getRefreshController().refreshStatus).toBe(RefreshStatus.idle);
     expect(page.cancelToken).toBe(page.cancelToken);
+  });
+});
+
+describe("a request the user started", () => {
+  const failure = new LogicError("1001", "失败");
+  const bug = new TypeError("x is undefined");
+  it.each([
+    { name: "an answer is returned", work: async () => 7, answer: 7, thrown: null, logged: [] },
+    {
+      name: "a LogicError is logged once and answers undefined",
+      work: async () => Promise.reject(failure),
+      answer: undefined,
+      thrown: null,
+      logged: ["保存失败: LogicError{code: 1001, msg: 失败}"],
+    },
+    {
+      name: "any other error surfaces",
+      work: async () => Promise.reject(bug),
+      answer: undefined,
+      thrown: bug,
+      logged: [],
+    },
+  ])("$name, and the overlay shows only while it runs", async ({ work, answer, thrown, logged }) => {
+    const log = vi.spyOn(DebugLog, "log").mockImplementation(() => {});
+    render(<TestPage type={BodyType.normal} />);
+    let showing = false;
+    let got: { answer?: unknown; error?: unknown } = {};
+    await act(async () => {
+      got = await probe
+        .page!.requestWithLoading("保存失败", async () => {
+          showing = BaseLoading.manager.isShowing;
+          return work();
+        })
+        .then(
+          (value) => ({ answer: value }),
+          (error: unknown) => ({ error }),
+        );
+    });
+    expect(got).toEqual(thrown ? { error: thrown } : { answer });
+    expect(showing).toBe(true);
+    expect(BaseLoading.manager.isShowing).toBe(false);
+    expect(log.mock.calls.map(([line]) => line)).toEqual(logged);
+  });
+
+  it("closes only its own overlay, not one a later call put up", async () => {
+    render(<TestPage type={BodyType.normal} />);
+    await act(() =>
+      probe.page!.requestWithLoading("失败", async () => {
+        BaseLoading.show("上传中");
+      }),
+    );
+    expect(BaseLoading.manager.status).toEqual({ kind: "loading", text: "上传中" });
   });
 });
 

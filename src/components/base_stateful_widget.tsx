@@ -11,10 +11,12 @@
  * stands in the stack (a pop-up opened above it stays), once; never "the top route".
  */
 import { Component, type ContextType, type ReactNode } from "react";
+import { LogicError } from "../api/logic_error";
 import { BaseLoading } from "../commons/base_loading";
 import { DebugLog } from "../commons/debug_log";
 import { CancelToken } from "../platform/http/cancel_token";
 import { ProviderContext, ViewContext } from "../platform/toolkit/change_notifier";
+import { errorText } from "../platform/toolkit/error_text";
 import { type AppRoute, RouteCapture } from "../platform/toolkit/navigator";
 import { BaseBody } from "./base_body";
 import { BaseScaffold } from "./base_scaffold";
@@ -103,6 +105,26 @@ export abstract class BaseState<P = object> extends Component<P> {
    */
   closeRoute(result?: unknown): boolean {
     return this._pageRoute?.close(result) ?? false;
+  }
+
+  /**
+   * Runs a request the user started under the loading overlay: shows the overlay, runs `work` and
+   * closes the overlay through its own handle however the work ends. A `LogicError` (the request
+   * layer has already told the user) is logged once as "`failure`: error" and answers undefined;
+   * any other error surfaces to the caller. A flow that must close the overlay before a dialog or a
+   * navigation inside the work keeps its own handle instead.
+   */
+  async requestWithLoading<T>(failure: string, work: () => Promise<T>): Promise<T | undefined> {
+    const loading = BaseLoading.show();
+    try {
+      return await work();
+    } catch (e) {
+      if (!(e instanceof LogicError)) throw e;
+      DebugLog.log(`${failure}: ${errorText(e)}`);
+      return undefined;
+    } finally {
+      loading.close();
+    }
   }
 
   /** Runs once before the first build. */
