@@ -4,9 +4,7 @@
  * with the current year.
  */
 import type { ReactNode } from "react";
-import { LogicError } from "../../../api/logic_error";
 import { BaseDataManager } from "../../../commons/base_data_manager";
-import { BaseLoading } from "../../../commons/base_loading";
 import { BaseToast } from "../../../commons/base_toast";
 import { BaseVersionManager } from "../../../commons/base_version_manager";
 import { BaseWebviewDialog } from "../../../commons/base_web_view_dialog";
@@ -29,8 +27,7 @@ const DARK_GREY = 0xff333333;
 export class AboutUs extends BaseState {
   /** Asks for the latest app version: a newer one opens the store page, else "已是最新版本". */
   async _versionQuery(): Promise<void> {
-    const loading = BaseLoading.show();
-    try {
+    await this.requestWithLoading("版本查询失败", async () => {
       const answer = await BaseVersionManager.manager.versionQuery();
       const data = BaseDataManager.manager;
       data.serverShowCancel = answer.data.showCancel;
@@ -45,12 +42,7 @@ export class AboutUs extends BaseState {
           DebugLog.log(`版本号无法比较：${data.appVersion} / ${answer.data.versionNum}`);
           break;
       }
-    } catch (e) {
-      if (!(e instanceof LogicError)) throw e;
-      DebugLog.log(`版本查询失败：${e.toString()}`);
-    } finally {
-      loading.close();
-    }
+    });
   }
 
   _showPrivacy(): void {

@@ -4,8 +4,6 @@
  * entry at once. When the last row is gone, the list refreshes itself, header showing.
  */
 import type { ReactNode } from "react";
-import { LogicError } from "../../../api/logic_error";
-import { BaseLoading } from "../../../commons/base_loading";
 import { BaseToast } from "../../../commons/base_toast";
 import { DebugLog } from "../../../commons/debug_log";
 import { BaseAppBar } from "../../../components/base_app_bar";
@@ -69,16 +67,11 @@ export class MyFeedback extends BaseState {
     this.deleteRequestModel ??= new FeedbackDeleteRequestModel(this.cancelToken);
     const request = this.deleteRequestModel;
     request.suggestId = model.id;
-    const loading = BaseLoading.show();
-    try {
+    const deleted = await this.requestWithLoading("反馈删除失败", async () => {
       await request.requestData();
-    } catch (e) {
-      if (!(e instanceof LogicError)) throw e;
-      DebugLog.log(`反馈删除失败: ${e.toString()}`);
-      return;
-    } finally {
-      loading.close();
-    }
+      return true;
+    });
+    if (!deleted) return;
     void BaseToast.showToast("删除成功");
     this._list.remove(model);
     if (this._list.items.length === 0) void this.getRefreshController().requestRefresh();

@@ -5,7 +5,6 @@
  * the tab host read the unread counts again (listing a page is how messages become read).
  */
 import type { ReactNode } from "react";
-import { BaseLoading } from "../../../commons/base_loading";
 import { BaseToast } from "../../../commons/base_toast";
 import { DebugLog } from "../../../commons/debug_log";
 import { eventBus } from "../../../commons/event_bus";
@@ -92,19 +91,17 @@ export class MessageCategory extends BaseKeepAliveState<MessageCategoryProps> {
 
   private async _deleteMessage(message: MessageListModel): Promise<void> {
     if (!this._deleteRequestModel) this._deleteRequestModel = new MessageDeleteRequestModel(this.cancelToken);
-    const loading = BaseLoading.show();
-    try {
-      this._deleteRequestModel.messageId = message.id ?? "";
-      await this._deleteRequestModel.requestData();
-      void BaseToast.showToast("删除成功");
-      this._list.remove(message);
-      if (this._list.items.length === 0) void this.getRefreshController().requestRefresh();
-    } catch (e) {
-      // The request layer has shown the server's message; the message stays in the list.
-      DebugLog.log(`删除消息失败: ${e}`);
-    } finally {
-      loading.close();
-    }
+    const request = this._deleteRequestModel;
+    request.messageId = message.id ?? "";
+    // A refusal leaves the message in the list.
+    const deleted = await this.requestWithLoading("删除消息失败", async () => {
+      await request.requestData();
+      return true;
+    });
+    if (!deleted) return;
+    void BaseToast.showToast("删除成功");
+    this._list.remove(message);
+    if (this._list.items.length === 0) void this.getRefreshController().requestRefresh();
   }
 
   override createBody(): ReactNode {

@@ -7,7 +7,6 @@
 import type { ReactNode } from "react";
 import { Notification } from "../../../channel/notification";
 import { BaseAlertDialog } from "../../../commons/base_alert_dialog";
-import { BaseLoading } from "../../../commons/base_loading";
 import { BaseToast } from "../../../commons/base_toast";
 import { DebugLog } from "../../../commons/debug_log";
 import { eventBus } from "../../../commons/event_bus";
@@ -96,18 +95,16 @@ export class MessageCenter extends BaseState {
   private async _deleteAll(): Promise<void> {
     if (!this._deleteAllRequestModel)
       this._deleteAllRequestModel = new MessageAllDeleteRequestModel(this.cancelToken);
-    const loading = BaseLoading.show();
-    try {
-      await this._deleteAllRequestModel.requestData();
-      void BaseToast.showToast("消息清空完成");
-      eventBus.fire(new ClearAllMessageEvent());
-      eventBus.fire(new UpdateUnreadMessageEvent());
-    } catch (e) {
-      // The request layer has shown the server's message; every list stays as it is.
-      DebugLog.log(`清空消息失败: ${e}`);
-    } finally {
-      loading.close();
-    }
+    const request = this._deleteAllRequestModel;
+    // A refusal leaves every list as it is.
+    const cleared = await this.requestWithLoading("清空消息失败", async () => {
+      await request.requestData();
+      return true;
+    });
+    if (!cleared) return;
+    void BaseToast.showToast("消息清空完成");
+    eventBus.fire(new ClearAllMessageEvent());
+    eventBus.fire(new UpdateUnreadMessageEvent());
   }
 
   override build(): ReactNode {

@@ -3,8 +3,6 @@
  * replaces the password; the user stays signed in with the same login.
  */
 import type { ReactNode } from "react";
-import { LogicError } from "../../../../api/logic_error";
-import { BaseLoading } from "../../../../commons/base_loading";
 import { BaseToast } from "../../../../commons/base_toast";
 import { Rule } from "../../../../commons/rule";
 import { BaseAppBar } from "../../../../components/base_app_bar";
@@ -47,20 +45,17 @@ export class EditPwd extends BaseState {
   };
 
   async _updateUserPassword(): Promise<void> {
-    const loading = BaseLoading.show();
-    try {
-      const model = new UserUpdateRequestModel(this.cancelToken);
-      model.oldLoginPwd = this._oldPassword;
-      model.newLoginPwd = this._newPassword;
+    const model = new UserUpdateRequestModel(this.cancelToken);
+    model.oldLoginPwd = this._oldPassword;
+    model.newLoginPwd = this._newPassword;
+    // A refusal keeps the page with the typed texts.
+    const changed = await this.requestWithLoading("修改密码失败", async () => {
       await model.requestData();
-      void BaseToast.showToast("修改成功");
-      this.closeRoute();
-    } catch (error) {
-      // The request layer has shown the server's message; the page keeps the typed texts.
-      if (!(error instanceof LogicError)) throw error;
-    } finally {
-      loading.close();
-    }
+      return true;
+    });
+    if (!changed) return;
+    void BaseToast.showToast("修改成功");
+    this.closeRoute();
   }
 
   private _onConfirm(): void {
