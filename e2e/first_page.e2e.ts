@@ -1,5 +1,6 @@
-import { beforeAll, describe, expect, it } from "vitest";
-import { openApp } from "./app_page";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, inject, it } from "vitest";
+import { openApp, storedPrefs } from "./app_page";
 import { browserPerFile } from "./browser_fixture";
 import { StandinControls } from "./standin_controls";
 
@@ -33,6 +34,84 @@ describe("first page choice", () => {
     await page.reload();
     await page.locator(shows).first().waitFor({ timeout: 15_000 });
     expect(await page.title()).toBe("Halvio");
+    await context.close();
+  });
+});
+
+/**
+ * Opens the app with its scripts held back until the returned `release`: until then the page shows
+ * only what its HTML draws.
+ */
+async function openHeld(prefs: Record<string, string | number>, viewport = { width: 375, height: 667 }) {
+  const context = await browser().newContext({ viewport, locale: "zh-CN" });
+  await context.addInitScript((entries) => {
+    if (sessionStorage.getItem("__seeded")) return;
+    sessionStorage.setItem("__seeded", "1");
+    for (const [k, v] of entries) localStorage.setItem(k, v);
+    const w = window as unknown as { __shift: number };
+    w.__shift = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__shift += (e as unknown as { value: number }).value;
+    }).observe({ type: "layout-shift", buffered: true });
+  }, storedPrefs(prefs));
+  const page = await context.newPage();
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  await page.goto(`${inject("baseUrl")}/`, { waitUntil: "commit" });
+  return { page, context, release };
+}
+
+/** The box of an element and of its text, in CSS px. */
+const boxes = (page: Page, card: string, title: string) =>
+  page.evaluate(
+    ([cardSelector, titleSelector]) => {
+      const rect = (r: DOMRect) => [r.x, r.y, r.width, r.height];
+      const text = document.createRange();
+      text.selectNodeContents(document.querySelector(titleSelector)!);
+      return {
+        card: rect(document.querySelector(cardSelector)!.getBoundingClientRect()),
+        title: rect(text.getBoundingClientRect()),
+      };
+    },
+    [card, title] as const,
+  );
+
+describe("the first page's frame before the app's script", () => {
+  it.each([
+    { width: 375, height: 667 },
+    { width: 320, height: 568 },
+    { width: 1280, height: 800 },
+  ])(
+    "first launch at $width × $height: the privacy card and its title, where the page then draws them",
+    async (size) => {
+      const { page, context, release } = await openHeld({}, size);
+      await page.locator(".first-frame-title", { hasText: "隐私协议" }).waitFor({ state: "visible" });
+      const drawn = await boxes(page, ".first-frame-card", ".first-frame-title");
+      release();
+      await page.locator(".disclaimer-card").waitFor();
+      expect(await page.locator(".first-frame").count()).toBe(0);
+      const shown = await boxes(page, ".disclaimer-card", ".disclaimer-card .base-webview-dialog span");
+      for (const key of ["card", "title"] as const)
+        for (const [i, v] of drawn[key].entries()) expect(shown[key][i]).toBeCloseTo(v, 0);
+      expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBe(0);
+      await context.close();
+    },
+  );
+
+  it.each([
+    { name: "the login page", prefs: () => ({ agreementVersion: 1 }) },
+    { name: "the home", prefs: () => signedIn },
+  ])("no privacy frame on a start that goes to $name", async ({ prefs }) => {
+    const { page, context } = await openHeld(prefs());
+    // The frame is in the HTML after the head's marking script, which has run by then.
+    await page.locator(".first-frame").waitFor({ state: "attached" });
+    expect(await page.locator(".first-frame").isVisible()).toBe(false);
     await context.close();
   });
 });

@@ -73,12 +73,17 @@ interface Returning {
   header: Record<1 | 4, StartTimes>;
 }
 
-/** The app's privacy text: the agreement page's frame holds text. */
+/**
+ * The app's privacy text: the agreement page's frame holds text. The look at each frame reads the
+ * frame's text only once its page is in, and without a layout, so that it costs the page nothing.
+ */
 const PRIVACY_SHOWN = `new Promise((done) => {
   const look = () => {
-    const frame = document.querySelector(".disclaimer iframe");
     let text = "";
-    try { text = frame?.contentDocument?.body?.innerText ?? ""; } catch {}
+    try {
+      const page = document.querySelector(".disclaimer iframe")?.contentDocument;
+      if (page && page.readyState !== "loading" && page.URL !== "about:blank") text = page.body?.textContent ?? "";
+    } catch {}
     if (text.trim().length > 0) done(performance.now()); else requestAnimationFrame(look);
   };
   look();
