@@ -4,9 +4,7 @@
  * login page. Nobody is signed in by it.
  */
 import type { ReactNode } from "react";
-import { BaseLoading } from "../../commons/base_loading";
 import { BaseToast } from "../../commons/base_toast";
-import { DebugLog } from "../../commons/debug_log";
 import { Rule } from "../../commons/rule";
 import { BaseAppBar } from "../../components/base_app_bar";
 import { BaseFlatButton } from "../../components/base_flat_button";
@@ -67,23 +65,19 @@ export class ForgetPwd extends BaseState<{ arguments?: string }> {
   }
 
   async _resetPwd(): Promise<void> {
-    const loading = BaseLoading.show();
-    try {
-      if (!this._resetRequestModel)
-        this._resetRequestModel = new ForgetPasswordRequestModel(this.cancelToken);
-      const model = this._resetRequestModel;
-      model.userId = this._userId;
-      model.mobile = this._codeRequestModel.mobile;
-      model.code = this._code;
-      model.loginPwd = this._password;
+    if (!this._resetRequestModel) this._resetRequestModel = new ForgetPasswordRequestModel(this.cancelToken);
+    const model = this._resetRequestModel;
+    model.userId = this._userId;
+    model.mobile = this._codeRequestModel.mobile;
+    model.code = this._code;
+    model.loginPwd = this._password;
+    const reset = await this.requestWithLoading("重置密码失败", async () => {
       await model.requestData();
-      void BaseToast.showToast("密码重置成功，请重新登录");
-      this.closeRoute();
-    } catch (error) {
-      DebugLog.log("重置密码失败, " + String(error));
-    } finally {
-      loading.close();
-    }
+      return true;
+    });
+    if (!reset) return;
+    void BaseToast.showToast("密码重置成功，请重新登录");
+    this.closeRoute();
   }
 
   private _onConfirm(): void {

@@ -10,7 +10,6 @@
 import type { ReactNode } from "react";
 import { LogicError } from "../../api/logic_error";
 import { BaseAlertDialog } from "../../commons/base_alert_dialog";
-import { BaseLoading } from "../../commons/base_loading";
 import { DebugLog } from "../../commons/debug_log";
 import { eventBus } from "../../commons/event_bus";
 import { RefreshMedicationReminderListEvent } from "../../commons/events";
@@ -96,39 +95,27 @@ export class MedicationReminder extends BaseState {
     const request = this._toggleRequestModel;
     request.id = reminder.id ?? "";
     request.onOff = reminder.onOff ? 0 : 1;
-    const loading = BaseLoading.show();
-    try {
+    await this.requestWithLoading("雾化提醒开关失败", async () => {
       await request.requestData();
       this.setState(() => {
         reminder.onOff = !reminder.onOff;
       });
       eventBus.fire(new RefreshMedicationReminderListEvent(false));
-    } catch (e) {
-      if (!(e instanceof LogicError)) throw e;
-      DebugLog.log(`雾化提醒开关失败: ${e.toString()}`);
-    } finally {
-      loading.close();
-    }
+    });
   }
 
   async _deleteMedicationReminder(reminder: MedicationReminderModel): Promise<void> {
     this._deleteRequestModel ??= new MedicationReminderDeleteRequestModel(this.cancelToken);
     const request = this._deleteRequestModel;
     request.id = reminder.id ?? "";
-    const loading = BaseLoading.show();
-    try {
+    await this.requestWithLoading("雾化提醒删除失败", async () => {
       await request.requestData();
       this.setState(() => {
         this._reminderListModels = this._reminderListModels.filter((m) => m !== reminder);
         this.bodyType = this._reminderListModels.length > 0 ? BodyType.normal : BodyType.noData;
       });
       eventBus.fire(new RefreshMedicationReminderListEvent(false));
-    } catch (e) {
-      if (!(e instanceof LogicError)) throw e;
-      DebugLog.log(`雾化提醒删除失败: ${e.toString()}`);
-    } finally {
-      loading.close();
-    }
+    });
   }
 
   override createAppBar(): ReactNode {

@@ -7,7 +7,6 @@
 import type { ReactNode } from "react";
 import { LogicError } from "../../api/logic_error";
 import { BaseAlertDialog } from "../../commons/base_alert_dialog";
-import { BaseLoading } from "../../commons/base_loading";
 import { BaseToast } from "../../commons/base_toast";
 import { DebugLog } from "../../commons/debug_log";
 import { eventBus } from "../../commons/event_bus";
@@ -211,7 +210,6 @@ export class MedicationSettings extends BaseState<{ arguments?: MedicationRemind
       void BaseToast.showToast(NO_REMINDER_TIME);
       return;
     }
-    const loading = BaseLoading.show();
     this.addRequestModel ??= new MedicationReminderAddRequestModel(this.cancelToken);
     const request = this.addRequestModel;
     const id = this.arguments?.id ?? null;
@@ -220,17 +218,14 @@ export class MedicationSettings extends BaseState<{ arguments?: MedicationRemind
     request.days = reminder.days;
     request.drugSets = reminder.drugSetJsonString;
     request.remindTimes = reminder.drugRemindsJsonString;
-    try {
+    const saved = await this.requestWithLoading("雾化设置提交失败", async () => {
       await request.requestData();
-      eventBus.fire(new RefreshMedicationReminderListEvent(true));
-      void BaseToast.showToast("提交雾化设置成功");
-      this.closeRoute();
-    } catch (e) {
-      if (!(e instanceof LogicError)) throw e;
-      DebugLog.log(`雾化设置提交失败: ${e.toString()}`);
-    } finally {
-      loading.close();
-    }
+      return true;
+    });
+    if (!saved) return;
+    eventBus.fire(new RefreshMedicationReminderListEvent(true));
+    void BaseToast.showToast("提交雾化设置成功");
+    this.closeRoute();
   }
 
   /** Leaves at once when nothing changed; else asks, and "确定" closes this page. */

@@ -5,7 +5,6 @@
  */
 import type { ReactNode } from "react";
 import { BaseBluetoothData } from "../../../commons/base_bluetooth_data";
-import { BaseLoading } from "../../../commons/base_loading";
 import { BaseToast } from "../../../commons/base_toast";
 import { DebugLog } from "../../../commons/debug_log";
 import { eventBus } from "../../../commons/event_bus";
@@ -92,7 +91,6 @@ export class ReportSymptoms extends BaseState {
   }
 
   async _modifySymptoms(): Promise<void> {
-    const loading = BaseLoading.show();
     if (!this._symptomReportRequestModel) {
       this._symptomReportRequestModel = new SymptomReportRequestModel(this.cancelToken);
       this._symptomReportRequestModel.model = new SymptomModel();
@@ -101,16 +99,11 @@ export class ReportSymptoms extends BaseState {
     const model = request.model!;
     for (const s of this.symptoms) model.setLevel(s.key, s.status);
     model.symptomId = this._symptomModel?.symptomId ?? null;
-    let answer: SymptomQueryResponseModel;
-    try {
-      answer = await request.requestData();
-    } catch (e) {
-      loading.close();
-      DebugLog.log(`症状保存错误：${e}`);
+    const answer = await this.requestWithLoading("症状保存错误", () => request.requestData());
+    if (!answer) {
       void BaseToast.showToast("保存失败");
       return;
     }
-    loading.close();
     void BaseToast.showToast("保存成功");
     const response = this._symptomResponseModel!;
     response.noData = false;

@@ -226,12 +226,11 @@ export class Personal extends BaseState {
   }
 
   async _updateUserInformation(): Promise<void> {
-    const loading = BaseLoading.show();
     const request = new UserUpdateRequestModel(this.cancelToken);
     const sent = this._nickName;
     if (this._modifyType === PersonalRowType.nickName) request.nickName = sent;
     const guard = UserAnswerGuard.capture();
-    try {
+    await this.requestWithLoading("修改昵称失败", async () => {
       await request.requestData();
       // An answer that outlived the login it was sent for changes nothing.
       if (!guard.isCurrent) return;
@@ -245,12 +244,7 @@ export class Personal extends BaseState {
       this._userModel = user;
       const notifier = this.viewContext.read(CurrentUserModelNotifier);
       if (notifier) notifier.isUpdated = true;
-    } catch (e) {
-      if (!(e instanceof LogicError)) throw e;
-      DebugLog.log(`修改昵称失败：${e.toString()}`);
-    } finally {
-      loading.close();
-    }
+    });
   }
 
   // ---- the logout

@@ -7,7 +7,6 @@ import type { ReactNode } from "react";
 import { LogicError } from "../../../../api/logic_error";
 import { BaseAlertDialog } from "../../../../commons/base_alert_dialog";
 import { BaseDataManager } from "../../../../commons/base_data_manager";
-import { BaseLoading } from "../../../../commons/base_loading";
 import { BaseShareManager } from "../../../../commons/base_share_manager";
 import { BaseToast } from "../../../../commons/base_toast";
 import { DebugLog } from "../../../../commons/debug_log";
@@ -112,8 +111,7 @@ export class OtherUser extends BaseState {
   }
 
   private async _sendBind(openId: string, token: string, model: UserThirdModel, word: string): Promise<void> {
-    const loading = BaseLoading.show();
-    try {
+    await this.requestWithLoading("账号绑定失败", async () => {
       if (!this._addInnerRequestModel)
         this._addInnerRequestModel = new ThirdAddInnerRequestModel(this.cancelToken);
       const request = this._addInnerRequestModel;
@@ -126,18 +124,12 @@ export class OtherUser extends BaseState {
       this.setState(() => {
         model.isBind = true;
       });
-    } catch (error) {
-      if (!(error instanceof LogicError)) throw error;
-      DebugLog.log("账号绑定失败: " + error.toString());
-    } finally {
-      loading.close();
-    }
+    });
   }
 
   async _deleteUserThird(model: UserThirdModel): Promise<void> {
     const { word } = platformOf(model);
-    const loading = BaseLoading.show();
-    try {
+    await this.requestWithLoading("解绑失败", async () => {
       if (!this._deleteRequestModel)
         this._deleteRequestModel = new ThirdLoginDeleteRequestModel(this.cancelToken);
       const request = this._deleteRequestModel;
@@ -153,12 +145,7 @@ export class OtherUser extends BaseState {
       this.setState(() => {
         model.isBind = false;
       });
-    } catch (error) {
-      if (!(error instanceof LogicError)) throw error;
-      DebugLog.log("解绑失败: " + error.toString());
-    } finally {
-      loading.close();
-    }
+    });
   }
 
   override createAppBar(): ReactNode {
