@@ -7,12 +7,27 @@
  * - then, over a second window sampled at every display frame: the frame interval, the game's work
  *   per tick, the chart's paint per report, and the time from a report reaching the device channel
  *   to the chart on screen showing it.
+ * And in the full app (the build in HALVIO_DIST_DIR or dist/, else a profile build made here, behind
+ * the gateway and the stand-in, signed in with the simulated nebulizer bound):
+ * - the main thread's busy share during a treatment on the monitor tab, with the other three tabs
+ *   alive behind it;
+ * - tap → content for the message centre, an article and the reminder list, once the home has
+ *   started and the browser has been idle, beside a tap on a page that only mounts its own chunk
+ *   (feedback), median of BENCH_RUNS (5) fresh starts.
  * Run with `npm run bench:monitor`; `--smoke` (or BENCH_SMOKE=1) makes a short run that only shows
  * that everything still runs. BENCH_SECONDS sets the length of each window.
  */
+import { execFileSync } from "node:child_process";
+import { existsSync } from "node:fs";
+import { join, resolve } from "node:path";
 import type { Browser, CDPSession, Page } from "playwright-core";
+import { storedPrefs } from "../e2e/app_page";
 import { launchChromium } from "../e2e/chromium";
 import { startMonitorHarness } from "../e2e/monitor_harness_server";
+import { StandinControls } from "../e2e/standin_controls";
+import { createGateway } from "../server/gateway/gateway";
+import { LocalBackend } from "../server/local_backend";
+import { SIMULATED_DEVICE_NUMBER_KEY } from "../src/platform/native/bluetooth/bluetooth_native";
 
 interface Frames {
   intervals: number[];
@@ -37,8 +52,12 @@ interface TraceEvent {
 }
 
 const SMOKE = process.argv.includes("--smoke") || process.env.BENCH_SMOKE === "1";
-const SECONDS = Number(process.env.BENCH_SECONDS ?? (SMOKE ? 2 : 15));
-const WARM_UP_MS = SMOKE ? 500 : 2_000;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? (SMOKE ? 1 : 15));
+const WARM_UP_MS = SMOKE ? 300 : 2_000;
+const RUNS = SMOKE ? 1 : Number(process.env.BENCH_RUNS ?? 5);
+const ROOT = resolve(import.meta.dirname, "..");
+const VIEWPORT = { width: 375, height: 667 };
+const DEVICE_NUMBER = "2028057654321";
 
 function stats(values: number[]): string {
   if (values.length === 0) return "no samples";
@@ -146,12 +165,188 @@ function printMain(label: string, m: MainThread): void {
   );
 }
 
+/** The app behind the gateway, with the stand-in (test profile, in memory) behind it. */
+async function serveApp(): Promise<{ url: string; close: () => Promise<void> }> {
+  let dist = process.env.HALVIO_DIST_DIR ?? join(ROOT, "dist");
+  if (!existsSync(join(dist, "index.html"))) {
+    dist = join(ROOT, "node_modules", ".cache", "halvio-bench-monitor");
+    execFileSync("npx", ["vite", "build", "--logLevel", "warn", "--outDir", dist, "--emptyOutDir"], {
+      cwd: ROOT,
+      stdio: "inherit",
+      env: { ...process.env, VITE_BUILD_MODE: "profile" },
+    });
+  }
+  const backend = await LocalBackend.start(ROOT, { HALVIO_TEST_PROFILE: "1" });
+  const gateway = createGateway({
+    distDir: dist,
+    apiRoot: backend.apiRoot,
+    testControlsRoot: backend.testControlsRoot,
+  });
+  const address = await gateway.listen({ port: 0, host: "127.0.0.1" });
+  backend.setPublicOrigin(address);
+  return {
+    url: address,
+    close: async () => {
+      await gateway.close();
+      await backend.close();
+    },
+  };
+}
+
+/**
+ * A user with the simulated nebulizer bound, one message and one reminder (switched off, so that no
+ * pop-up covers the home); what the app's storage holds for that user.
+ */
+async function seededUser(url: string): Promise<[string, string][]> {
+  const controls = new StandinControls(url);
+  const mobile = "13900004321";
+  const { id, prefs } = await controls.signedInUser(mobile, "小雾");
+  const device = `QMT_${DEVICE_NUMBER}`;
+  await controls.seed("binding", { mobile, equipmentId: device });
+  await controls.seed("message", { mobile, type: 2, message: "系统维护通知" });
+  await controls.seed("reminder", {
+    mobile,
+    times: [{ time: "08:00", onOff: 0 }],
+    drugs: [{ drugName: "布地奈德" }],
+  });
+  return [
+    ...storedPrefs({ ...prefs, [`deviceName${id}`]: device }),
+    [SIMULATED_DEVICE_NUMBER_KEY, DEVICE_NUMBER],
+  ];
+}
+
+/** The signed-in home in a fresh profile at `rate`× CPU, once the device header shows "断开". */
+async function openHome(browser: Browser, url: string, storage: [string, string][], rate: number) {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2 });
+  await context.addInitScript((entries) => {
+    if (localStorage.getItem("__benchSeeded")) return;
+    localStorage.setItem("__benchSeeded", "1");
+    for (const [k, v] of entries) localStorage.setItem(k, v);
+  }, storage);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  await cdp.send("Performance.enable", { timeDomain: "timeTicks" });
+  await page.goto(`${url}/`);
+  await page
+    .locator(".atomization-header .header-disconnect", { hasText: "断开" })
+    .waitFor({ timeout: 60_000 });
+  return { context, page, cdp };
+}
+
+interface Tap {
+  name: string;
+  /** The tab the tapped element is on. */
+  tab: string;
+  tap: string;
+  /** Shown once the page has its content. */
+  content: string;
+}
+
+const BASELINE: Tap = {
+  name: "feedback (one chunk, no request)",
+  tab: "我",
+  tap: ".mine-menu-item[data-route-name='feedback'] .base-list-tile",
+  content: ".nav-entry[data-route='feedback'] .feedback-page",
+};
+
+const TAPS: Tap[] = [
+  {
+    name: "message centre",
+    tab: "我",
+    tap: ".mine-menu-item[data-route-name='messageCenter'] .base-list-tile",
+    content: ".nav-entry[data-route='messageCenter'] .message-list-tile",
+  },
+  {
+    name: "article",
+    tab: "知识",
+    tap: ".index-tab-page[data-tab='2'] .article-list-item",
+    content: ".nav-entry[data-route='article'] .article-web[data-shown='true']",
+  },
+  {
+    name: "reminder list",
+    tab: "雾化",
+    tap: ".today-medication-half",
+    content: ".nav-entry[data-route='medicationReminder'] .base-body[data-body-type='normal']",
+  },
+];
+
+/** Ms from a click on `tap` to the frame in which `content` shows. */
+const TAP_TO_CONTENT = `([tap, content]) => new Promise((done, fail) => {
+  const target = document.querySelector(tap);
+  if (!target) return fail(new Error("nothing to tap at " + tap));
+  const start = performance.now();
+  target.click();
+  const look = () => {
+    const shown = document.querySelector(content);
+    if (shown && shown.checkVisibility()) done(performance.now() - start);
+    else requestAnimationFrame(look);
+  };
+  look();
+})`;
+
+/** One tap on a started home, after the browser has been idle for a while; back to the home after. */
+async function tapOn(page: Page, tap: Tap): Promise<number> {
+  await page.getByRole("tab", { name: tap.tab }).click();
+  await page.locator(tap.tap).first().waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(SMOKE ? 300 : 3_000);
+  const ms = (await page.evaluate(
+    `(${TAP_TO_CONTENT})(${JSON.stringify([tap.tap, tap.content])})`,
+  )) as number;
+  await page.keyboard.press("Escape");
+  await page.locator(".nav-entry").nth(1).waitFor({ state: "detached" });
+  return ms;
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+/**
+ * Tap → content of each page, median over fresh starts at 4× CPU; the smoke run taps them all on one
+ * home at 1×.
+ */
+async function tapFigures(browser: Browser, url: string, storage: [string, string][]) {
+  const all = [BASELINE, ...TAPS];
+  const times = all.map(() => [] as number[]);
+  if (SMOKE) {
+    const home = await openHome(browser, url, storage, 1);
+    for (const [i, tap] of all.entries()) times[i].push(await tapOn(home.page, tap));
+    await home.context.close();
+  } else {
+    for (let run = 0; run < RUNS; run++) {
+      for (const [i, tap] of all.entries()) {
+        const home = await openHome(browser, url, storage, 4);
+        times[i].push(await tapOn(home.page, tap));
+        await home.context.close();
+      }
+    }
+  }
+  const [baseline, ...pages] = times.map(median);
+  return { baseline, pages: TAPS.map((t, i): [string, number] => [t.name, pages[i]]) };
+}
+
+/** The main thread during a treatment on the monitor tab of the full app, at 4× CPU. */
+async function appTreatment(browser: Browser, url: string, storage: [string, string][]): Promise<MainThread> {
+  const { context, page, cdp } = await openHome(browser, url, storage, SMOKE ? 1 : 4);
+  try {
+    await page.locator(".monitor-open").click();
+    await page.locator(".monitor-open[data-open='1']").waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(WARM_UP_MS);
+    return await mainThread(page, cdp, SECONDS * 1000);
+  } finally {
+    await context.close();
+  }
+}
+
 async function main(): Promise<void> {
   console.log(
     `breathing views benchmark${SMOKE ? " (smoke run)" : ""}: Chromium, CPU throttled 4×, 375 × 667 at 2×, ` +
       `${SECONDS} s per window`,
   );
   const harness = await startMonitorHarness();
+  const app = await serveApp();
   const browser = await launchChromium();
   try {
     const game = await openThrottled(harness.url, "game", browser);
@@ -172,6 +367,10 @@ async function main(): Promise<void> {
     );
     await chart.page.context().close();
 
+    const storage = await seededUser(app.url);
+    const appMain = await appTreatment(browser, app.url, storage);
+    const taps = await tapFigures(browser, app.url, storage);
+
     printMain("game ", gameMain);
     printMain("chart", chartMain);
     console.log(
@@ -180,9 +379,19 @@ async function main(): Promise<void> {
     console.log(`game  work per tick:    ${stats(gameFrames.gamePaints)}`);
     console.log(`chart paint per report: ${stats(chartFrames.chartPaints)}`);
     console.log(`report to screen:       ${stats(latencies)}`);
+    printMain("app, treatment on the monitor tab", appMain);
+    console.log("  (target ≤ 5 %)");
+    console.log(`tap → content${SMOKE ? " (1× CPU)" : `, 4× CPU, median of ${RUNS} fresh starts`}:`);
+    console.log(`  ${BASELINE.name.padEnd(34)} ${taps.baseline.toFixed(0).padStart(5)} ms`);
+    for (const [name, value] of taps.pages) {
+      console.log(
+        `  ${name.padEnd(34)} ${value.toFixed(0).padStart(5)} ms  ${(value / taps.baseline).toFixed(2)}× the one-chunk tap (target ≤ 2.5×)`,
+      );
+    }
   } finally {
     await browser.close();
     await harness.close();
+    await app.close();
   }
 }
 
