@@ -1,8 +1,9 @@
 /**
  * The signed-in start with a bound nebulizer: the home's chunks are asked for in one round, every
  * start request still goes out, the hidden tabs' pictures and the image cache come only after the
- * device header shows "断开", and no hidden tab keeps an animation-frame loop running while the
- * monitor tab is shown (the knowledge carousel rests and goes on from its slide when shown again).
+ * device header shows "断开", no hidden tab keeps an animation-frame loop running while the
+ * monitor tab is shown (the knowledge carousel rests and goes on from its slide when shown again),
+ * and once the browser has been idle a tap into a page fetches no script.
  */
 import type { Page, Request } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -97,10 +98,10 @@ const activeSlide = (page: Page) =>
 describe("home start", () => {
   it("asks for the home's scripts in one round, even when each script is slow to come", async () => {
     const delay = 600;
-    const { context, asked } = await boundHome({ delayScriptsMs: delay });
-    const scripts = asked.filter(
-      (a) => /\/assets\/[^/]+\.js$/.test(a.url) && !a.url.includes("image_cache_worker"),
-    );
+    const { page, context, asked } = await boundHome({ delayScriptsMs: delay });
+    const shownAt = await page.evaluate(() => window.__disconnectShownAt!);
+    // What the start needs comes before "断开"; the pages a tap opens follow when the browser is idle.
+    const scripts = asked.filter((a) => /\/assets\/[^/]+\.js$/.test(a.url) && a.at <= shownAt);
     // The entry is the first; all that the start shows then go out together.
     const [, ...rest] = scripts;
     expect(rest.length).toBeGreaterThan(20);
@@ -131,6 +132,30 @@ describe("home start", () => {
         .sort(),
     ).toEqual(expect.arrayContaining(["banner-1.png", "image_cache_worker.js", "mine_bar_bg.jpg"]));
     for (const a of later) expect(a.at, a.url).toBeGreaterThanOrEqual(shownAt);
+    await context.close();
+  });
+
+  it("fetches the pages a tap opens while the browser is idle, so that the tap fetches no script", async () => {
+    const { page, context, asked } = await boundHome();
+    const scripts = () => asked.filter((a) => /\/assets\/[^/]+\.js$/.test(a.url)).length;
+    // Idle until no script has been asked for over a second.
+    let count = -1;
+    while (count !== scripts()) {
+      count = scripts();
+      await page.waitForTimeout(1_000);
+    }
+    await page.getByRole("tab", { name: "我" }).click();
+    await page.locator(".mine-menu-item[data-route-name='messageCenter'] .base-list-tile").click();
+    await page.locator(".nav-entry[data-route='messageCenter'] .message-center").waitFor();
+    await page.keyboard.press("Escape");
+    await page.getByRole("tab", { name: "知识" }).click();
+    await knowledgeTab(page).locator(".article-list-item").first().click();
+    await page.locator(".nav-entry[data-route='article'] .article").waitFor();
+    await page.keyboard.press("Escape");
+    await page.getByRole("tab", { name: "雾化" }).click();
+    await page.locator(".today-medication-half").click();
+    await page.locator(".nav-entry[data-route='medicationReminder'] .medication-reminder").waitFor();
+    expect(scripts()).toBe(count);
     await context.close();
   });
 

@@ -96,12 +96,17 @@ export class MyApp extends BaseState implements AppLifecycleObserver {
 
   /**
    * Starts fetching the chunks of the first page the root is about to choose (the settings store
-   * must be open), so that they come in one round of requests.
+   * must be open), so that they come in one round of requests; on the home, the pages a tap opens
+   * follow when the browser is idle.
    */
   static preloadFirstPage(): void {
     if (BaseVersionManager.manager.agreementVersion !== 1) return;
-    if (BaseDataManager.manager.isLogin) FirstPageChunks.preload("Index", Index);
-    else FirstPageChunks.preload("Login", Login);
+    if (BaseDataManager.manager.isLogin) {
+      FirstPageChunks.preload("Index", Index);
+      void FirstPageChunks.prefetchWhenIdle(Routes.homePages);
+    } else {
+      FirstPageChunks.preload("Login", Login);
+    }
   }
 
   /** The first page: the privacy page until the agreement is accepted, then the home or the login. */

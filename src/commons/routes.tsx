@@ -82,6 +82,32 @@ const ThemeManager = lazyView(() => import("../provider/theme_manager").then((m)
 const LanguageManager = lazyView(() => import("../provider/language_manager").then((m) => m.LanguageManager));
 const BaseWebviewPage = lazyView(() => import("./base_web_view_page").then((m) => m.BaseWebviewPage));
 
+/** The pages a signed-in user opens from the home, the most used first (prefetched when idle). */
+const HOME_PAGES = [
+  MessageCenter,
+  Article,
+  MedicationReminder,
+  ReportSymptoms,
+  MedicationReminderDetail,
+  MedicationSettings,
+  MedicationSettingsGuide,
+  Feedback,
+  MyFeedback,
+  FeedbackDetail,
+  AboutUs,
+  MyEquipment,
+  DeviceUpdate,
+  ProductInfo,
+  Personal,
+  UserHeadImg,
+  CropImageRoute,
+  ScreenPhotoViewer,
+  EditPwd,
+  OtherUser,
+  UserCancel,
+  BaseWebviewPage,
+];
+
 /** One entry of the table: what argument its page takes, and how the page is built from it. */
 interface RouteEntry extends NamedRoute {
   readonly argument: RouteArgument;
@@ -163,6 +189,9 @@ const NONE_PAGE_ROUTE = "nonePage";
 
 export class Routes {
   private static _routes: Map<string, RouteEntry> | null = null;
+
+  /** The pages a signed-in user opens from the home, the most used first. */
+  static readonly homePages: readonly { preload(): Promise<void> }[] = HOME_PAGES;
 
   /** The table, built once on first use. */
   static get routes(): ReadonlyMap<string, RouteEntry> {

@@ -20,6 +20,18 @@ export class StartGate extends ChangeNotifier {
     return this._holds === 0;
   }
 
+  /** Completes the first time the gate opens after a hold: the home has started. */
+  whenStarted(): Promise<void> {
+    return new Promise((resolve) => {
+      const check = () => {
+        if (!this.isOpen) return;
+        this.removeListener(check);
+        resolve();
+      };
+      this.addListener(check);
+    });
+  }
+
   /** Closes the gate until the returned function is called (once; later calls do nothing). */
   hold(): () => void {
     this._holds++;
