@@ -2,7 +2,9 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react"
 import { BaseImageCacheManager } from "../commons/base_image_cache_manager";
 import { FakeFileService } from "../platform/image_cache/fake_file_service";
 import { MemoryCacheStore } from "../platform/image_cache/memory_cache_store";
+import { ShownScope } from "../platform/toolkit/shown_scope";
 import { BaseCachedNetworkImage } from "./base_cached_network_image";
+import { StartGate } from "./start_gate";
 
 let service: FakeFileService;
 let created: string[];
@@ -99,5 +101,46 @@ describe("BaseCachedNetworkImage", () => {
     await waitFor(() => expect((container.firstElementChild as HTMLElement).dataset.state).toBe("error"));
     expect(container.querySelector("img")).toBeNull();
     expect(screen.getByTestId("ph")).toBeInTheDocument();
+  });
+});
+
+describe("BaseCachedNetworkImage while the home starts", () => {
+  const picture = (shown: boolean) => (
+    <ShownScope shown={shown}>
+      <BaseCachedNetworkImage imageUrl="http://img/a.png" placeholder={placeholder} />
+    </ShownScope>
+  );
+
+  it.each([
+    { view: "on screen, gate held", shown: true, held: true, asked: true },
+    { view: "off screen, gate held", shown: false, held: true, asked: false },
+    { view: "off screen, gate open", shown: false, held: false, asked: true },
+  ])("$view: asked for at once $asked", async ({ shown, held, asked }) => {
+    const release = held ? StartGate.manager.hold() : () => {};
+    try {
+      render(picture(shown));
+      await act(async () => {});
+      expect(service.requests).toEqual(asked ? ["http://img/a.png"] : []);
+      expect(screen.getByTestId("ph")).toBeTruthy();
+    } finally {
+      release();
+    }
+  });
+
+  it("an off-screen picture loads when the gate opens, and stays when its view is hidden again", async () => {
+    const release = StartGate.manager.hold();
+    const { container, rerender } = render(picture(false));
+    await act(async () => {});
+    expect(service.requests).toEqual([]);
+    await act(async () => release());
+    await waitFor(() => expect(container.querySelector("img")).not.toBeNull());
+    const again = StartGate.manager.hold();
+    try {
+      rerender(picture(false));
+      expect(container.querySelector("img")).not.toBeNull();
+      expect(service.requests).toEqual(["http://img/a.png"]);
+    } finally {
+      again();
+    }
   });
 });
