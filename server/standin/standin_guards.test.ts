@@ -884,57 +884,36 @@ describe("what one user may keep", () => {
     [
       "a message page",
       "SELECT * FROM messages WHERE user_id = ? AND type = ? ORDER BY create_time DESC, id DESC LIMIT 20",
-      2,
     ],
-    [
-      "the unread count",
-      "SELECT COUNT(*) AS n FROM messages WHERE user_id = ? AND type = ? AND is_read = 0",
-      2,
-    ],
+    ["the unread count", "SELECT COUNT(*) AS n FROM messages WHERE user_id = ? AND type = ? AND is_read = 0"],
     [
       "a feedback page",
       "SELECT * FROM feedback WHERE user_id = ? ORDER BY create_time DESC, id DESC LIMIT 20",
-      1,
     ],
-    [
-      "a feedback's replies",
-      "SELECT * FROM feedback_replies WHERE feedback_id = ? ORDER BY create_time, id",
-      1,
-    ],
-    ["the user's reminders", "SELECT * FROM reminders WHERE user_id = ? ORDER BY id", 1],
-    ["a reminder's times", "SELECT id FROM reminder_times WHERE reminder_id = ? ORDER BY position, id", 1],
-    ["a reminder's drugs", "SELECT id FROM reminder_drugs WHERE reminder_id = ? ORDER BY position, id", 1],
-    ["a drug's notes", "SELECT attention FROM drugs WHERE drug_name = ?", 1],
-    [
-      "a day's treatments",
-      "SELECT * FROM treatments WHERE user_id = ? AND day = ? ORDER BY start_time, id",
-      2,
-    ],
+    ["a feedback's replies", "SELECT * FROM feedback_replies WHERE feedback_id = ? ORDER BY create_time, id"],
+    ["the user's reminders", "SELECT * FROM reminders WHERE user_id = ? ORDER BY id"],
+    ["a reminder's times", "SELECT id FROM reminder_times WHERE reminder_id = ? ORDER BY position, id"],
+    ["a reminder's drugs", "SELECT id FROM reminder_drugs WHERE reminder_id = ? ORDER BY position, id"],
+    ["a drug's notes", "SELECT attention FROM drugs WHERE drug_name = ?"],
+    ["a day's treatments", "SELECT * FROM treatments WHERE user_id = ? AND day = ? ORDER BY start_time, id"],
     [
       "the open treatment",
       "SELECT * FROM treatments WHERE user_id = ? AND end_time IS NULL ORDER BY id DESC LIMIT 1",
-      1,
     ],
     [
       "the history days",
       "SELECT day FROM symptoms WHERE user_id = ? UNION SELECT day FROM treatments WHERE user_id = ?",
-      2,
     ],
-    ["the bound platforms", "SELECT third_type FROM third_accounts WHERE user_id = ?", 1],
-    ["the user's sessions", "DELETE FROM sessions WHERE user_id = ? AND token <> ?", 2],
-    [
-      "the user's open slots",
-      "SELECT created FROM upload_slots WHERE user_id = ? ORDER BY created LIMIT 10",
-      1,
-    ],
-    ["expired slots", "DELETE FROM upload_slots WHERE created <= ?", 1],
-    ["old code sends", "DELETE FROM sms_sends WHERE sent_at <= ?", 1],
-    ["the user's files", "SELECT name FROM files WHERE user_id = ?", 1],
-    ["an article list", "SELECT * FROM articles WHERE klg_type = ? ORDER BY sort LIMIT 20", 1],
-  ])("looks up %s by an index, never by reading the whole table", (_what, sql, params) => {
-    const plan = h.server.db.sql.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(Array(params).fill(1)) as {
-      detail: string;
-    }[];
+    ["the bound platforms", "SELECT third_type FROM third_accounts WHERE user_id = ?"],
+    ["the user's sessions", "DELETE FROM sessions WHERE user_id = ? AND token <> ?"],
+    ["the user's open slots", "SELECT created FROM upload_slots WHERE user_id = ? ORDER BY created LIMIT 10"],
+    ["expired slots", "DELETE FROM upload_slots WHERE created <= ?"],
+    ["old code sends", "DELETE FROM sms_sends WHERE sent_at <= ?"],
+    ["the user's files", "SELECT name FROM files WHERE user_id = ?"],
+    ["an article list", "SELECT * FROM articles WHERE klg_type = ? ORDER BY sort LIMIT 20"],
+  ])("looks up %s by an index, never by reading the whole table", (_what, sql) => {
+    const params = Array(sql.split("?").length - 1).fill(1);
+    const plan = h.server.db.sql.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(params) as { detail: string }[];
     for (const { detail } of plan) expect(detail).not.toMatch(/^SCAN \w+$/);
   });
 });
