@@ -203,9 +203,9 @@ describe("logout withdrawal", () => {
     expect(pushManager().hasRid).toBe(true);
     await pushManager().withdrawMsgRid();
     pushManager().registerAgain();
-    await settle();
+    // The id is stored once the server's answer is read, which a loaded machine can delay.
+    await vi.waitFor(() => expect(BaseDataManager.manager.msgRid).toBe("rid-1"));
     expect(forms("/nv-api/msg/rid/add")).toEqual([[["rid", "rid-1"]]]);
-    expect(BaseDataManager.manager.msgRid).toBe("rid-1");
   });
 });
 
