@@ -1,7 +1,19 @@
-/** One headless chromium for a test file: launched before its first test, closed after its last. */
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll } from "vitest";
+/**
+ * One headless chromium for a test file: launched before its first test, closed after its last.
+ * Every page of it records its uncaught errors (exceptions and unhandled rejections), and a test
+ * during which one happened fails, so that an error the app no longer swallows is seen.
+ */
+import type { Browser, BrowserContext } from "playwright-core";
+import { afterAll, afterEach, beforeAll } from "vitest";
 import { type LaunchOptions, launchChromium } from "./chromium";
+
+/** Makes every page of `context` report its uncaught errors to `record`. */
+function recordPageErrors(context: BrowserContext, record: (text: string) => void): BrowserContext {
+  context.on("page", (page) => {
+    page.on("pageerror", (error) => record(`${page.url()}: ${error.stack ?? String(error)}`));
+  });
+  return context;
+}
 
 /**
  * Registers the file's launch (beforeAll) and close (afterAll), and gives a getter of the browser,
@@ -9,8 +21,16 @@ import { type LaunchOptions, launchChromium } from "./chromium";
  */
 export function browserPerFile(options: LaunchOptions = {}): () => Browser {
   let browser: Browser | undefined;
+  const pageErrors: string[] = [];
   beforeAll(async () => {
     browser = await launchChromium(options);
+    const newContext = browser.newContext.bind(browser);
+    browser.newContext = async (...args) =>
+      recordPageErrors(await newContext(...args), (text) => pageErrors.push(text));
+  });
+  afterEach(() => {
+    const errors = pageErrors.splice(0);
+    if (errors.length > 0) throw new Error(`the page had uncaught errors:\n${errors.join("\n")}`);
   });
   afterAll(async () => {
     await browser?.close();
