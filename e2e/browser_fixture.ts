@@ -7,10 +7,23 @@ import type { Browser, BrowserContext } from "playwright-core";
 import { afterAll, afterEach, beforeAll } from "vitest";
 import { type LaunchOptions, launchChromium } from "./chromium";
 
+/**
+ * Whether an error comes from a test's own injected script (an init script runs in every frame,
+ * about:blank and sandboxed content frames included, where it may find no storage): its stack
+ * has frames, all of them in anonymous scripts.
+ */
+function fromInjectedScript(stack: string): boolean {
+  const frames = stack.split("\n").filter((line) => /^\s+at /.test(line));
+  return frames.length > 0 && frames.every((line) => line.includes("<anonymous>"));
+}
+
 /** Makes every page of `context` report its uncaught errors to `record`. */
 function recordPageErrors(context: BrowserContext, record: (text: string) => void): BrowserContext {
   context.on("page", (page) => {
-    page.on("pageerror", (error) => record(`${page.url()}: ${error.stack ?? String(error)}`));
+    page.on("pageerror", (error) => {
+      const stack = error.stack ?? String(error);
+      if (!fromInjectedScript(stack)) record(`${page.url()}: ${stack}`);
+    });
   });
   return context;
 }

@@ -8,7 +8,7 @@ import { InfiniteScroll, PullToRefresh } from "antd-mobile";
 import type { PullStatus } from "antd-mobile/es/components/pull-to-refresh";
 import { type ReactNode, useEffect, useRef, useSyncExternalStore } from "react";
 import "./antd_setup";
-import { LoadStatus, type RefreshController } from "./refresh_controller";
+import { LoadStatus, type RefreshController, RefreshStatus } from "./refresh_controller";
 import "../styles/ui_kit.css";
 
 interface BaseRefreshListProps {
@@ -28,6 +28,8 @@ const REFRESH_HEADER_TEXTS: Record<PullStatus, string> = {
   complete: "刷新完成",
 };
 
+const REFRESH_FAILED_TEXT = "刷新失败";
+
 /** The classic footer's texts; the app's text for the state without more data is "没有更多了". */
 const LOAD_FOOTER_TEXTS = {
   idle: "上拉加载",
@@ -46,10 +48,12 @@ export function BaseRefreshList(props: BaseRefreshListProps) {
     () => controller.version,
   );
 
+  // The list's pull-down ends without a rejection: the list would rethrow it where nothing catches
+  // it. A failed refresh shows its own text in the header until the header closes.
   const refresh = async () => {
     const done = controller.beginRefresh();
     props.onRefresh?.();
-    await done;
+    await done.catch(() => {});
   };
 
   const loadMore = async () => {
@@ -91,7 +95,11 @@ export function BaseRefreshList(props: BaseRefreshListProps) {
         headHeight={40}
         threshold={60}
         onRefresh={refresh}
-        renderText={(status) => REFRESH_HEADER_TEXTS[status]}
+        renderText={(status) =>
+          status === "complete" && controller.refreshStatus === RefreshStatus.failed
+            ? REFRESH_FAILED_TEXT
+            : REFRESH_HEADER_TEXTS[status]
+        }
       >
         {props.children}
         {props.enablePullUp && (

@@ -138,6 +138,25 @@ describe("body states", () => {
     expect(probe.page!.refreshController!.refreshStatus).toBe(RefreshStatus.completed);
   });
 
+  it("a user's pull-down that fails ends as failed without an unhandled rejection", async () => {
+    const rejections: unknown[] = [];
+    const onRejection = (reason: unknown) => rejections.push(reason);
+    process.on("unhandledRejection", onRejection);
+    try {
+      const { container } = render(<TestPage type={BodyType.error} />);
+      await pullDown(container.querySelector(".adm-pull-to-refresh")!, 300);
+      await act(async () => {
+        probe.page!.refreshController!.refreshFailed();
+        await new Promise((r) => setTimeout(r, 20));
+      });
+      expect(probe.page!.refreshController!.refreshStatus).toBe(RefreshStatus.failed);
+      expect(container.querySelector(".adm-pull-to-refresh-head")?.textContent).toBe("刷新失败");
+      expect(rejections).toEqual([]);
+    } finally {
+      process.off("unhandledRejection", onRejection);
+    }
+  });
+
   it("offers neither refresh nor load-more while loading", async () => {
     const { container } = render(<TestPage type={BodyType.loading} refresh pullUp />);
     // The content layer (and with it the list) is not built while loading.
