@@ -5,9 +5,7 @@
  */
 import type { ReactNode } from "react";
 import { BaseDataManager } from "../../commons/base_data_manager";
-import { BaseLoading } from "../../commons/base_loading";
 import { BaseToast } from "../../commons/base_toast";
-import { DebugLog } from "../../commons/debug_log";
 import { Rule } from "../../commons/rule";
 import { BaseAppBar } from "../../components/base_app_bar";
 import { BaseFlatButton } from "../../components/base_flat_button";
@@ -96,8 +94,7 @@ export class BindMobile extends BaseState<{ arguments: ThirdLoginAddRequestModel
   }
 
   async _bindMobile(): Promise<void> {
-    const loading = BaseLoading.show();
-    try {
+    await this.requestWithLoading("绑定手机号失败", async () => {
       const bind = this._bindRequestModel;
       bind.mobile = this._codeRequestModel.mobile;
       bind.code = this._code;
@@ -117,27 +114,18 @@ export class BindMobile extends BaseState<{ arguments: ThirdLoginAddRequestModel
         void BaseToast.showToast("手机号码绑定成功");
         this._signIn(user, bind.thirdType);
       }
-    } catch (error) {
-      DebugLog.log("绑定手机号失败, " + String(error));
-    } finally {
-      loading.close();
-    }
+    });
   }
 
   async _registerMobile(): Promise<void> {
     const register = this._registerRequestModel;
     if (!register) return;
-    const loading = BaseLoading.show();
-    try {
+    await this.requestWithLoading("注册失败", async () => {
       const answer = await register.requestData();
       void BaseToast.showToast("注册成功");
       this._signIn(answer.data, register.thirdType ?? this._bindRequestModel.thirdType);
       AppNavigator.instance.popUntil((r) => r.settings.name === "/");
-    } catch (error) {
-      DebugLog.log("注册失败, " + String(error));
-    } finally {
-      loading.close();
-    }
+    });
   }
 
   private _onConfirm(): void {

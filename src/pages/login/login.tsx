@@ -5,7 +5,6 @@
  */
 import type { ReactNode } from "react";
 import { BaseDataManager } from "../../commons/base_data_manager";
-import { BaseLoading } from "../../commons/base_loading";
 import { BaseShareManager } from "../../commons/base_share_manager";
 import { BaseToast } from "../../commons/base_toast";
 import { DebugLog } from "../../commons/debug_log";
@@ -120,8 +119,7 @@ export class Login extends BaseState {
 
   /** Asks the server for the user bound to the open id; an unbound one goes on to bind a number. */
   async _checkThirdLogin(openId: string, thirdType: number, token: string): Promise<void> {
-    const loading = BaseLoading.show();
-    try {
+    await this.requestWithLoading("第三方登录失败", async () => {
       if (!this._thirdLoginRequestModel)
         this._thirdLoginRequestModel = new ThirdLoginRequestModel(this.cancelToken);
       const model = this._thirdLoginRequestModel;
@@ -140,26 +138,17 @@ export class Login extends BaseState {
         bind.mobile = Rule.me.checkMobile(this._requestModel.loginId) ? this._requestModel.loginId : "";
         void AppNavigator.instance.pushNamed("bindMobile", bind);
       }
-    } catch (error) {
-      DebugLog.log("第三方登录失败: " + String(error));
-    } finally {
-      loading.close();
-    }
+    });
   }
 
   async _userLogin(): Promise<void> {
-    const loading = BaseLoading.show();
-    try {
+    await this.requestWithLoading("登录错误", async () => {
       const model = this._requestModel;
       model.type = this._isCodeLogin ? LOGIN_BY_CODE : LOGIN_BY_PASSWORD;
       model.code = model.loginPwd;
       const answer = await model.requestData();
       this._loginSuccess(answer.data);
-    } catch (error) {
-      DebugLog.log("登录错误, " + String(error));
-    } finally {
-      loading.close();
-    }
+    });
   }
 
   _loginSuccess(user: UserModel): void {

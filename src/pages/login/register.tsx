@@ -3,11 +3,8 @@
  * the password twice. The new account is signed in at once and the page returns to the root.
  */
 import type { ReactNode } from "react";
-import { LogicError } from "../../api/logic_error";
 import { BaseDataManager } from "../../commons/base_data_manager";
-import { BaseLoading } from "../../commons/base_loading";
 import { BaseToast } from "../../commons/base_toast";
-import { DebugLog } from "../../commons/debug_log";
 import { Rule } from "../../commons/rule";
 import { BaseAppBar } from "../../components/base_app_bar";
 import { BaseFlatButton } from "../../components/base_flat_button";
@@ -83,8 +80,7 @@ export class Register extends BaseState<{ arguments?: string }> {
   }
 
   async _checkVerificationCode(): Promise<void> {
-    const loading = BaseLoading.show();
-    try {
+    await this.requestWithLoading("验证码校验失败", async () => {
       if (!this._checkRequestModel)
         this._checkRequestModel = new VerificationCodeCheckRequestModel(this.cancelToken);
       const model = this._checkRequestModel;
@@ -98,27 +94,18 @@ export class Register extends BaseState<{ arguments?: string }> {
         void BaseToast.showToast("验证码错误");
         closeKeyboard();
       }
-    } catch {
-      DebugLog.log("验证码校验失败");
-    } finally {
-      loading.close();
-    }
+    });
   }
 
   async _userRegister(): Promise<void> {
-    const loading = BaseLoading.show();
-    try {
+    await this.requestWithLoading("注册失败", async () => {
       const answer = await this._registerRequestModel.requestData();
       void BaseToast.showToast("注册成功");
       BaseDataManager.manager.userModel = answer.data;
       const route = this.viewContext.read(ChangeRouteModelNotifier);
       if (route) route.needChange = true;
       AppNavigator.instance.popUntil((r) => r.settings.name === "/");
-    } catch (error) {
-      DebugLog.log("注册失败" + (error instanceof LogicError ? error.msg : String(error)));
-    } finally {
-      loading.close();
-    }
+    });
   }
 
   private _onMainButton(): void {
