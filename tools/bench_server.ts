@@ -2,7 +2,7 @@
  * Server figures (not a test), with `server/main.ts` (gateway and stand-in, test profile) in a
  * process of its own, called over HTTP through the gateway as the app calls it:
  * - one user at every cap (reminders with three times and two drugs each, feedback entries, open
- *   upload slots, the day's treatments and their messages) among fifteen others, all calling as the
+ *   upload slots, the day's treatments, the messages of each category) among fifteen others, all calling as the
  *   app does (the unread poll and the lists of its tabs), first with every user empty, then with the
  *   one at the caps: the others' p50 and p99, the calls per second, and the ratio of the p99s; and
  *   the same with that user calling from twelve callers at once beside four callers of simple calls;
@@ -19,6 +19,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { performance } from "node:perf_hooks";
 import { MAX_FEEDBACK } from "../server/standin/routes/feedback_routes";
+import { MAX_MESSAGES_PER_TYPE } from "../server/standin/routes/message_routes";
 import { MAX_REMINDERS } from "../server/standin/routes/reminder_routes";
 import { MAX_TREATMENTS_PER_DAY } from "../server/standin/treatment_log";
 import { MAX_OPEN_SLOTS } from "../server/standin/upload_slots";
@@ -31,6 +32,8 @@ const OTHER_USERS = 15;
 /** Callers of the capped user at once in the flood. */
 const FLOOD_CALLERS = 12;
 const BODIES = SMOKE ? 4 : 40;
+/** The smoke run fills the message categories only in part, to stay short. */
+const MESSAGES_PER_TYPE = SMOKE ? 50 : MAX_MESSAGES_PER_TYPE;
 const BODY_BYTES = (SMOKE ? 2 : 19) * 1024 * 1024;
 
 const agent = new Agent({ keepAlive: true, maxSockets: 256 });
@@ -185,6 +188,14 @@ async function fillCaps(server: Server, token: string): Promise<void> {
         ]),
       );
   await expectOk(server.api(token, "/symptom/add", [["sneeze", "1"]]));
+  for (const type of ["0", "1", "2"])
+    for (let i = 0; i < MESSAGES_PER_TYPE; i++)
+      await expectOk(
+        server.api(token, "/msg/remind/add", [
+          ["message", `第${i}条消息`],
+          ["type", type],
+        ]),
+      );
 }
 
 function percentile(sorted: number[], p: number): number {

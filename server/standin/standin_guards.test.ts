@@ -862,6 +862,36 @@ describe("what one user may keep", () => {
     expect(today?.atomization).toHaveLength(50);
   });
 
+  it("keeps the newest thousand messages of each category", async () => {
+    const token = await session();
+    const add = (message: string, type: string) =>
+      h.call(
+        "/msg/remind/add",
+        [
+          ["message", message],
+          ["type", type],
+        ],
+        { token },
+      );
+    await add("另一类", "2");
+    for (let i = 0; i < 1003; i++) await add(`m${i}`, "1");
+    const page = async (type: string, pageNum: number) =>
+      (
+        await h.call(
+          "/msg/query",
+          [
+            ["pageNum", String(pageNum)],
+            ["pageSize", "1"],
+            ["type", type],
+          ],
+          { token },
+        )
+      ).body.data as { dataTotal: number; pageData: { message: string }[] };
+    expect(await page("1", 1)).toMatchObject({ dataTotal: 1000, pageData: [{ message: "m1002" }] });
+    expect((await page("1", 1000)).pageData).toEqual([expect.objectContaining({ message: "m3" })]);
+    expect(await page("2", 1)).toMatchObject({ dataTotal: 1, pageData: [{ message: "另一类" }] });
+  });
+
   it("lets an unused upload slot expire after an hour, and a used one frees its place", async () => {
     const token = await session();
     const urls: string[] = [];
@@ -884,6 +914,10 @@ describe("what one user may keep", () => {
     [
       "a message page",
       "SELECT * FROM messages WHERE user_id = ? AND type = ? ORDER BY create_time DESC, id DESC LIMIT 20",
+    ],
+    [
+      "the oldest message kept",
+      "SELECT create_time, id FROM messages WHERE user_id = ? AND type = ? ORDER BY create_time DESC, id DESC LIMIT 1 OFFSET ?",
     ],
     ["the unread count", "SELECT COUNT(*) AS n FROM messages WHERE user_id = ? AND type = ? AND is_read = 0"],
     [

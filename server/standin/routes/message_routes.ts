@@ -26,6 +26,21 @@ function messageRecord(ctx: ApiContext, row: MessageRow): Record<string, unknown
   };
 }
 
+/** The most messages of one category one user keeps; a new one pushes the oldest out. */
+export const MAX_MESSAGES_PER_TYPE = 1000;
+
+function keepNewestMessages(ctx: ApiContext, type: number): void {
+  const oldest = ctx.db.get<{ create_time: number; id: number }>(
+    "SELECT create_time, id FROM messages WHERE user_id = ? AND type = ? ORDER BY create_time DESC, id DESC LIMIT 1 OFFSET ?",
+    [ctx.userId, type, MAX_MESSAGES_PER_TYPE - 1],
+  );
+  if (!oldest) return;
+  ctx.db.run(
+    "DELETE FROM messages WHERE user_id = ? AND type = ? AND (create_time < ? OR (create_time = ? AND id < ?))",
+    [ctx.userId, type, oldest.create_time, oldest.create_time, oldest.id],
+  );
+}
+
 export const messageRoutes: ApiRoute[] = [
   {
     path: "/msg/query",
@@ -88,10 +103,13 @@ export const messageRoutes: ApiRoute[] = [
     handle(ctx) {
       const message = ctx.form.text("message", 500);
       const type = ctx.form.int("type", TYPES);
-      ctx.db.run(
-        "INSERT INTO messages (user_id, type, message, is_read, create_time) VALUES (?, ?, ?, 0, ?)",
-        [ctx.userId, type, message, ctx.now()],
-      );
+      ctx.db.transaction(() => {
+        ctx.db.run(
+          "INSERT INTO messages (user_id, type, message, is_read, create_time) VALUES (?, ?, ?, 0, ?)",
+          [ctx.userId, type, message, ctx.now()],
+        );
+        keepNewestMessages(ctx, type);
+      });
       if (type === 0) new TreatmentLog(ctx.services).noteMessage(ctx.userId, message);
       return null;
     },
