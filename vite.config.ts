@@ -1,3 +1,6 @@
+import { createHash } from "node:crypto";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import react from "@vitejs/plugin-react";
 import { tsImport } from "tsx/esm/api";
 import { defineConfig, type Plugin, type UserConfig } from "vite";
@@ -15,9 +18,30 @@ async function devPlugins(command: string, isPreview: boolean | undefined): Prom
   return [devBackend(import.meta.dirname)];
 }
 
+/**
+ * The small script that the page's head runs before anything is drawn (src/first_frame.js) goes out
+ * as a build asset under a name that carries its content hash, so that a browser keeps it for good
+ * instead of asking the server about it before each first paint.
+ */
+function firstFrameScript(): Plugin {
+  const source = readFileSync(join(import.meta.dirname, "src", "first_frame.js"));
+  const fileName = `assets/first_frame-${createHash("sha256").update(source).digest("hex").slice(0, 8)}.js`;
+  return {
+    name: "halvio-first-frame-script",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler: (html) => html.replace('src="/src/first_frame.js"', `src="/${fileName}"`),
+    },
+    generateBundle() {
+      this.emitFile({ type: "asset", fileName, source });
+    },
+  };
+}
+
 export default defineConfig(
   async ({ command, isPreview }): Promise<UserConfig> => ({
-    plugins: [react(), ...(await devPlugins(command, isPreview))],
+    plugins: [react(), firstFrameScript(), ...(await devPlugins(command, isPreview))],
     build: { outDir: "dist", sourcemap: false, chunkSizeWarningLimit: 2000 },
     worker: { format: "es" },
     optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },

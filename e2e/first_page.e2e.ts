@@ -59,7 +59,8 @@ async function openHeld(prefs: Record<string, string | number>, viewport = { wid
   const released = new Promise<void>((resolve) => {
     release = resolve;
   });
-  await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
+  // The head's small marking script is the page's own; the app's scripts wait.
+  await page.route(/\/assets\/(?!first_frame-)[^/]+\.js$/, async (route) => {
     await released;
     await route.continue();
   });
@@ -103,6 +104,18 @@ describe("the first page's frame before the app's script", () => {
       await context.close();
     },
   );
+
+  it("the head's marking script is kept by the browser for good, so no start waits on the server for it", async () => {
+    const { page, context, release } = await openHeld({});
+    release();
+    const script = await page.evaluate(
+      () => document.querySelector<HTMLScriptElement>("head script:not([type])")?.src,
+    );
+    expect(script).toMatch(/\/assets\/first_frame-[A-Za-z0-9_-]{8}\.js$/);
+    const answer = await fetch(script!);
+    expect(answer.headers.get("cache-control")).toContain("immutable");
+    await context.close();
+  });
 
   it.each([
     { name: "the login page", prefs: () => ({ agreementVersion: 1 }) },
