@@ -4,6 +4,7 @@
  * reminders and the bound device from the server on start and on every pull-down, and once per
  * start offers an app upgrade when the server has a newer version.
  */
+
 import type { ReactNode } from "react";
 import { BaseBluetoothData } from "../../commons/base_bluetooth_data";
 import { BaseBluetoothDataManager } from "../../commons/base_bluetooth_data_manager";
@@ -22,6 +23,7 @@ import { BaseAppBar } from "../../components/base_app_bar";
 import { BaseState, BodyType } from "../../components/base_stateful_widget";
 import { Consumer } from "../../platform/toolkit/change_notifier";
 import { ScreenUtil, w } from "../../platform/toolkit/screen_util";
+import { FramesWhileShown } from "../../platform/toolkit/shown_scope";
 import type { Subscription } from "../../platform/toolkit/stream";
 import { BaseTheme, BRAND_COLOR, cssColor } from "../../provider/base_theme";
 import { BluetoothDeviceModelNotifier } from "../../provider/model_notifiers";
@@ -238,6 +240,7 @@ export class AtomizationMonitor extends BaseState {
     const answer = this._symptomResponseModel;
     return (
       <div className="atomization-monitor" style={{ paddingBottom: w(40) }}>
+        <FramesWhileShown />
         <AtomizationHeader />
         <div className="monitor-content" style={{ padding: `0 ${w(15)}px` }}>
           <TodaySymptomMedication

@@ -18,6 +18,11 @@ export class FrameTicker {
   private readonly _delays = new Set<Delay>();
   private _frameHandle: number | null = null;
   private _manualNow = 0;
+  private _pauses = 0;
+  /** Browser time at which the running pause began. */
+  private _pausedAt = 0;
+  /** Browser time spent in pauses that have ended; the clock leaves it out. */
+  private _pausedMs = 0;
 
   /** @param manual true: time moves only through `advance`; no browser frames are asked for */
   constructor(readonly manual = false) {}
@@ -36,7 +41,31 @@ export class FrameTicker {
   /** Milliseconds on this ticker's clock. */
   now(): number {
     if (this.manual) return this._manualNow;
-    return typeof performance !== "undefined" ? performance.now() : Date.now();
+    return (this._pauses > 0 ? this._pausedAt : browserNow()) - this._pausedMs;
+  }
+
+  /**
+   * Asks for no frames until the returned function is called (once; later calls do nothing): the
+   * views that draw on this clock are off screen. The clock stands still meanwhile, so animations go
+   * on from where they were. Pauses nest.
+   */
+  pause(): () => void {
+    if (this._pauses++ === 0) {
+      this._pausedAt = browserNow();
+      this._stop();
+    }
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      if (--this._pauses > 0) return;
+      this._pausedMs += browserNow() - this._pausedAt;
+      if (this._callbacks.size > 0) this._ensureFrame();
+    };
+  }
+
+  get isPaused(): boolean {
+    return this._pauses > 0;
   }
 
   /** Calls `fn` at every frame until the returned function is called. */
@@ -95,10 +124,16 @@ export class FrameTicker {
   }
 
   private _ensureFrame(): void {
-    if (this.manual || this._frameHandle !== null || typeof requestAnimationFrame === "undefined") return;
+    if (
+      this.manual ||
+      this._pauses > 0 ||
+      this._frameHandle !== null ||
+      typeof requestAnimationFrame === "undefined"
+    )
+      return;
     this._frameHandle = requestAnimationFrame((t) => {
       this._frameHandle = null;
-      this._runFrame(t);
+      this._runFrame(t - this._pausedMs);
       if (this._callbacks.size > 0) this._ensureFrame();
     });
   }
@@ -108,4 +143,8 @@ export class FrameTicker {
       cancelAnimationFrame(this._frameHandle);
     this._frameHandle = null;
   }
+}
+
+function browserNow(): number {
+  return typeof performance !== "undefined" ? performance.now() : Date.now();
 }
