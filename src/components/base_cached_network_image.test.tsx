@@ -123,7 +123,8 @@ describe("BaseCachedNetworkImage while the home starts", () => {
       expect(service.requests).toEqual(asked ? ["http://img/a.png"] : []);
       expect(screen.getByTestId("ph")).toBeTruthy();
     } finally {
-      release();
+      // The gate opening loads the held picture: inside act.
+      await act(async () => release());
     }
   });
 
@@ -140,7 +141,7 @@ describe("BaseCachedNetworkImage while the home starts", () => {
       expect(container.querySelector("img")).not.toBeNull();
       expect(service.requests).toEqual(["http://img/a.png"]);
     } finally {
-      again();
+      await act(async () => again());
     }
   });
 });
