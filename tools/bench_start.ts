@@ -14,8 +14,9 @@
  *   first paint in the same cache state.
  * Lighthouse's mobile performance score, first and largest contentful paint and total blocking
  * time, on the privacy page and on the signed-in home.
- * Run with `npm run bench:start`; `--smoke` (or BENCH_SMOKE=1) makes one run of every measure but
- * Lighthouse, which only shows that everything still runs. BENCH_RUNS sets the number of runs (5).
+ * Run with `npm run bench:start`; `--smoke` (or BENCH_SMOKE=1) makes one run of every measure at 4×
+ * only and without Lighthouse, which only shows that everything still runs. BENCH_RUNS sets the
+ * number of runs (5).
  */
 import { execFileSync } from "node:child_process";
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -36,11 +37,15 @@ import { SIMULATED_DEVICE_NUMBER_KEY } from "../src/platform/native/bluetooth/bl
 
 const SMOKE = process.argv.includes("--smoke") || process.env.BENCH_SMOKE === "1";
 const RUNS = SMOKE ? 1 : Number(process.env.BENCH_RUNS ?? 5);
+/** CPU slow-downs measured (a smoke run takes the slower one only: the same path, half the time). */
+const RATES: Rate[] = SMOKE ? [4] : [1, 4];
 const ROOT = resolve(import.meta.dirname, "..");
 const WORK = join(ROOT, "node_modules", ".cache", "halvio-bench-start");
 const VIEWPORT = { width: 375, height: 667 };
 /** The simulated nebulizer's number in every profile of the returning start (digits only). */
 const DEVICE_NUMBER = "2028051234567";
+
+type Rate = 1 | 4;
 
 /** What a returning start stores before the app loads: localStorage [key, value] pairs. */
 type Storage = [string, string][];
@@ -63,14 +68,14 @@ interface FirstLaunch {
   coldBytes: number;
   warmBytes: number;
   /** The privacy text (the app) or the first paint (the empty page), at 1× and 4× CPU. */
-  shown: Record<1 | 4, StartTimes>;
+  shown: Partial<Record<Rate, StartTimes>>;
   /** The page's own first contentful paint at 4× CPU, cold. */
   paint4x: number;
 }
 
 interface Returning {
-  monitor: Record<1 | 4, StartTimes>;
-  header: Record<1 | 4, StartTimes>;
+  monitor: Partial<Record<Rate, StartTimes>>;
+  header: Partial<Record<Rate, StartTimes>>;
 }
 
 /**
@@ -343,20 +348,19 @@ async function firstLaunch(browser: Browser, url: string, dist: string, shown: s
       const visits = await coldAndWarm<number>(browser, url, shown, rate, []);
       return { cold: visits.cold.shown, warm: visits.warm.shown, paint: visits.cold.paint };
     });
-  const at1 = await at(1);
-  const at4 = await at(4);
-  return {
-    initialGzip: initialScriptGzip(dist),
-    coldBytes: cold,
-    warmBytes: warm,
-    shown: { 1: { cold: at1.cold, warm: at1.warm }, 4: { cold: at4.cold, warm: at4.warm } },
-    paint4x: at4.paint,
-  };
+  const shownAt: FirstLaunch["shown"] = {};
+  let paint4x = Number.NaN;
+  for (const rate of RATES) {
+    const m = await at(rate);
+    shownAt[rate] = { cold: m.cold, warm: m.warm };
+    if (rate === 4) paint4x = m.paint;
+  }
+  return { initialGzip: initialScriptGzip(dist), coldBytes: cold, warmBytes: warm, shown: shownAt, paint4x };
 }
 
 async function returningStart(browser: Browser, url: string, storage: Storage): Promise<Returning> {
   const result: Returning = { monitor: {} as Returning["monitor"], header: {} as Returning["header"] };
-  for (const rate of [1, 4] as const) {
+  for (const rate of RATES) {
     const m = await medians(async () => {
       const { cold, warm } = await coldAndWarm<[number, number]>(browser, url, HOME_SHOWN, rate, storage);
       return {
@@ -392,18 +396,17 @@ interface Report {
 }
 
 function report({ app, empty, returning, lighthouse }: Report): void {
-  const runs = SMOKE ? " (smoke run: one run, no Lighthouse)" : ` (median of ${RUNS} runs)`;
+  const runs = SMOKE ? " (smoke run: one run at 4× only, no Lighthouse)" : ` (median of ${RUNS} runs)`;
   table(`First launch${runs}: app | empty React page`, [
     ["initial script (gzip)", kb(app.initialGzip), kb(empty.initialGzip), "≤ 110 KB"],
     ["bytes moved, cold load", kb(app.coldBytes), kb(empty.coldBytes), ""],
     ["bytes moved, warm load", kb(app.warmBytes), kb(empty.warmBytes), ""],
-    ["privacy text / first paint, 1× CPU", ms(app.shown[1].cold), ms(empty.shown[1].cold), ""],
-    [
-      "privacy text / first paint, 4× CPU",
-      ms(app.shown[4].cold),
-      ms(empty.shown[4].cold),
-      `${times(app.shown[4].cold, empty.shown[4].cold)} the empty page (target ≤ 1.5×)`,
-    ],
+    ...RATES.map((rate): [string, string, string, string] => [
+      `privacy text / first paint, ${rate}× CPU`,
+      ms(app.shown[rate]!.cold),
+      ms(empty.shown[rate]!.cold),
+      rate === 4 ? `${times(app.shown[4]!.cold, empty.shown[4]!.cold)} the empty page (target ≤ 1.5×)` : "",
+    ]),
     [
       "page's own first paint, 4× CPU",
       ms(app.paint4x),
@@ -412,22 +415,24 @@ function report({ app, empty, returning, lighthouse }: Report): void {
     ],
   ]);
   const rows: [string, string, string, string][] = [];
-  for (const rate of [1, 4] as const)
+  for (const rate of RATES)
     for (const cache of ["cold", "warm"] as const) {
-      const base = empty.shown[rate][cache];
+      const base = empty.shown[rate]![cache];
+      const monitor = returning.monitor[rate]![cache];
+      const header = returning.header[rate]![cache];
       const targets = rate === 4 && cache === "cold";
       rows.push(
         [
           `monitor tab shown, ${rate}× ${cache}`,
-          ms(returning.monitor[rate][cache]),
+          ms(monitor),
           ms(base),
-          `${times(returning.monitor[rate][cache], base)}${targets ? " (target ≤ 2×)" : ""}`,
+          `${times(monitor, base)}${targets ? " (target ≤ 2×)" : ""}`,
         ],
         [
           `header shows "断开", ${rate}× ${cache}`,
-          ms(returning.header[rate][cache]),
+          ms(header),
           ms(base),
-          `${times(returning.header[rate][cache], base)}${targets ? " (target ≤ 3×)" : ""}`,
+          `${times(header, base)}${targets ? " (target ≤ 3×)" : ""}`,
         ],
       );
     }
