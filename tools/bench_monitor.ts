@@ -12,8 +12,9 @@
  * - the main thread's busy share during a treatment on the monitor tab, with the other three tabs
  *   alive behind it;
  * - tap → content for the message centre, an article and the reminder list, once the home has
- *   started and the browser has been idle, beside a tap on a page that only mounts its own chunk
- *   (feedback), median of BENCH_RUNS (5) fresh starts.
+ *   started and the browser has been idle, beside a page of one chunk without a request that is
+ *   fetched on the tap (the language page, opened by a push link since no tap opens it) and one
+ *   that the home has fetched before (feedback), median of BENCH_RUNS (5) fresh starts.
  * Run with `npm run bench:monitor`; `--smoke` (or BENCH_SMOKE=1) makes a short run that only shows
  * that everything still runs. BENCH_SECONDS sets the length of each window.
  */
@@ -241,10 +242,20 @@ interface Tap {
   tap: string;
   /** Shown once the page has its content. */
   content: string;
+  /** Opened by a tapped push link of this route instead of a tap on `tap` (a page no tap opens). */
+  link?: string;
 }
 
+const COLD_BASELINE: Tap = {
+  name: "language (one chunk fetched on the tap)",
+  tab: "雾化",
+  tap: ".index-page",
+  content: ".nav-entry[data-route='languageManager'] .language-row",
+  link: "languageManager",
+};
+
 const BASELINE: Tap = {
-  name: "feedback (one chunk, no request)",
+  name: "feedback (one chunk, prefetched)",
   tab: "我",
   tap: ".mine-menu-item[data-route-name='feedback'] .base-list-tile",
   content: ".nav-entry[data-route='feedback'] .feedback-page",
@@ -272,11 +283,12 @@ const TAPS: Tap[] = [
 ];
 
 /** Ms from a click on `tap` to the frame in which `content` shows. */
-const TAP_TO_CONTENT = `([tap, content]) => new Promise((done, fail) => {
+const TAP_TO_CONTENT = `([tap, content, link]) => new Promise((done, fail) => {
   const target = document.querySelector(tap);
   if (!target) return fail(new Error("nothing to tap at " + tap));
   const start = performance.now();
-  target.click();
+  if (link) window.__halvioPush.tapLink(link);
+  else target.click();
   const look = () => {
     const shown = document.querySelector(content);
     if (shown && shown.checkVisibility()) done(performance.now() - start);
@@ -291,7 +303,7 @@ async function tapOn(page: Page, tap: Tap): Promise<number> {
   await page.locator(tap.tap).first().waitFor({ timeout: 30_000 });
   await page.waitForTimeout(SMOKE ? 300 : 3_000);
   const ms = (await page.evaluate(
-    `(${TAP_TO_CONTENT})(${JSON.stringify([tap.tap, tap.content])})`,
+    `(${TAP_TO_CONTENT})(${JSON.stringify([tap.tap, tap.content, tap.link ?? null])})`,
   )) as number;
   await page.keyboard.press("Escape");
   await page.locator(".nav-entry").nth(1).waitFor({ state: "detached" });
@@ -308,7 +320,7 @@ function median(values: number[]): number {
  * home at 1×.
  */
 async function tapFigures(browser: Browser, url: string, storage: [string, string][]) {
-  const all = [BASELINE, ...TAPS];
+  const all = [COLD_BASELINE, BASELINE, ...TAPS];
   const times = all.map(() => [] as number[]);
   if (SMOKE) {
     const home = await openHome(browser, url, storage, 1);
@@ -323,8 +335,8 @@ async function tapFigures(browser: Browser, url: string, storage: [string, strin
       }
     }
   }
-  const [baseline, ...pages] = times.map(median);
-  return { baseline, pages: TAPS.map((t, i): [string, number] => [t.name, pages[i]]) };
+  const [cold, baseline, ...pages] = times.map(median);
+  return { cold, baseline, pages: TAPS.map((t, i): [string, number] => [t.name, pages[i]]) };
 }
 
 /** The main thread during a treatment on the monitor tab of the full app, at 4× CPU. */
@@ -382,10 +394,12 @@ async function main(): Promise<void> {
     printMain("app, treatment on the monitor tab", appMain);
     console.log("  (target ≤ 5 %)");
     console.log(`tap → content${SMOKE ? " (1× CPU)" : `, 4× CPU, median of ${RUNS} fresh starts`}:`);
-    console.log(`  ${BASELINE.name.padEnd(34)} ${taps.baseline.toFixed(0).padStart(5)} ms`);
+    console.log(`  ${COLD_BASELINE.name.padEnd(40)} ${taps.cold.toFixed(0).padStart(5)} ms`);
+    console.log(`  ${BASELINE.name.padEnd(40)} ${taps.baseline.toFixed(0).padStart(5)} ms`);
     for (const [name, value] of taps.pages) {
       console.log(
-        `  ${name.padEnd(34)} ${value.toFixed(0).padStart(5)} ms  ${(value / taps.baseline).toFixed(2)}× the one-chunk tap (target ≤ 2.5×)`,
+        `  ${name.padEnd(40)} ${value.toFixed(0).padStart(5)} ms  ${(value / taps.cold).toFixed(2)}× the one-chunk tap ` +
+          `(target ≤ 2.5×), ${(value / taps.baseline).toFixed(2)}× the prefetched one`,
       );
     }
   } finally {
