@@ -101,7 +101,10 @@ describe("home start", () => {
     const { page, context, asked } = await boundHome({ delayScriptsMs: delay });
     const shownAt = await page.evaluate(() => window.__disconnectShownAt!);
     // What the start needs comes before "断开"; the pages a tap opens follow when the browser is idle.
-    const scripts = asked.filter((a) => /\/assets\/[^/]+\.js$/.test(a.url) && a.at <= shownAt);
+    // (The head's small first-page marking script is the HTML's own, not one of the app's.)
+    const scripts = asked.filter(
+      (a) => /\/assets\/(?!first_frame-)[^/]+\.js$/.test(a.url) && a.at <= shownAt,
+    );
     // The entry is the first; all that the start shows then go out together.
     const [, ...rest] = scripts;
     expect(rest.length).toBeGreaterThan(20);
