@@ -222,7 +222,7 @@ describe("logout", () => {
     expect(fired).toHaveLength(0);
     expect(h.routeNames).toEqual(["/", "personal"]);
     expect(BaseDataManager.manager.isLogin).toBe(true);
-    expect(h.logs.some((l) => l.startsWith("登出失败："))).toBe(true);
+    expect(h.logs.some((l) => l.startsWith("登出失败: LogicError"))).toBe(true);
     sub.cancel();
   });
 });

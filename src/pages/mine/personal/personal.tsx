@@ -4,14 +4,11 @@
  * nickname edit in a dialog, and the logout.
  */
 import type { ReactNode } from "react";
-import { LogicError } from "../../../api/logic_error";
 import { BaseAlertDialog } from "../../../commons/base_alert_dialog";
 import { BaseDataManager } from "../../../commons/base_data_manager";
 import { BaseDialogEditor } from "../../../commons/base_dialog_editor";
-import { BaseLoading } from "../../../commons/base_loading";
 import { BasePushManager } from "../../../commons/base_push_manager";
 import { BaseToast } from "../../../commons/base_toast";
-import { DebugLog } from "../../../commons/debug_log";
 import { eventBus } from "../../../commons/event_bus";
 import { BackLogin } from "../../../commons/events";
 import { Rule } from "../../../commons/rule";
@@ -260,20 +257,17 @@ export class Personal extends BaseState {
    * withdrawn first, while the session still holds; a logout that fails registers it again.
    */
   async _userLogout(): Promise<boolean> {
-    const loading = BaseLoading.show();
     const push = BasePushManager.manager;
-    try {
+    const loggedOut = await this.requestWithLoading("登出失败", async () => {
       await push.withdrawMsgRid();
       await new UserLogoutRequestModel(this.cancelToken).requestData();
-      eventBus.fire(new BackLogin());
       return true;
-    } catch (e) {
-      if (!(e instanceof LogicError)) throw e;
-      DebugLog.log(`登出失败：${e.toString()}`);
+    });
+    if (!loggedOut) {
       push.registerAgain();
       return false;
-    } finally {
-      loading.close();
     }
+    eventBus.fire(new BackLogin());
+    return true;
   }
 }
