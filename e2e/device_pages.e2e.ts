@@ -29,6 +29,8 @@ async function signedIn(options: { bound?: boolean; setup?: string } = {}) {
   const app = await openApp(browser(), { prefs, simulatedDeviceName: DEVICE });
   if (options.setup) await app.page.addInitScript(options.setup);
   await app.page.locator(".index-page").waitFor({ timeout: 15_000 });
+  // The simulated device's test handle comes in its own chunk after the first page.
+  await app.page.waitForFunction(() => window.__halvioSimulatedNebulizer !== undefined);
   return { ...app, mobile, token };
 }
 
