@@ -5,12 +5,16 @@
  *
  *   npx tsx tools/generate_monitor_assets.ts [--force]
  *
- * A file that already exists is kept; --force redraws this script's own pictures. "mine_bg.png" is
- * shared with the breathing guide, so it is only ever written when no one has made it yet. The
- * device picture of the binding panel, "device_info.png", comes from tools/make_device_images.ts.
+ * A file that already exists is kept; --force redraws them. The device picture of the binding panel,
+ * "device_info.png", comes from tools/make_device_images.ts.
+ *
+ * The header backgrounds are soft gradients shown at the screen's full width: they are drawn at
+ * about one pixel per CSS pixel of a large phone (480 wide), which looks the same as a bigger
+ * picture but moves a quarter of the bytes, and every PNG is stored with the strongest deflate.
  */
 import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { crc32, deflateSync, inflateSync } from "node:zlib";
 import { launchChromium } from "../e2e/chromium";
 
 const OUT = join(import.meta.dirname ?? ".", "..", "public", "assets", "images");
@@ -20,8 +24,6 @@ interface Picture {
   width: number;
   height: number;
   svg: string;
-  /** Drawn here only when absent, even with --force. */
-  shared?: boolean;
   /** Saved as JPEG (a picture without transparency that must stay small). */
   jpeg?: boolean;
 }
@@ -108,19 +110,18 @@ const PICTURES: Picture[] = [
   },
   {
     file: "mine_bg.png",
-    width: 750,
-    height: 350,
-    shared: true,
-    svg: skyBackground(750, 350),
+    width: 480,
+    height: 224,
+    svg: skyBackground(480, 224),
   },
   // The "我" tab's app bar (about 412 × 149 on a large phone): the same sky in the bar's own
   // proportions, as a small JPEG.
   { file: "mine_bar_bg.jpg", width: 720, height: 260, jpeg: true, svg: skyBackground(720, 260) },
   {
     file: "game_guide_bg.png",
-    width: 750,
-    height: 400,
-    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="400" viewBox="0 0 750 400">
+    width: 480,
+    height: 256,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="256" viewBox="0 0 750 400">
   <defs>
     <linearGradient id="sea" x1="0" y1="0" x2="0" y2="1">
       <stop offset="0" stop-color="#2BA3D6"/><stop offset="0.6" stop-color="#1670A8"/><stop offset="1" stop-color="#0E4A7A"/>
@@ -204,12 +205,44 @@ const PICTURES: Picture[] = [
   },
 ];
 
+/** The same PNG with its image data deflated again at the strongest level (the screenshot's is fast). */
+function recompressPng(png: Buffer): Buffer {
+  const SIGNATURE = 8;
+  const chunks: { type: string; data: Buffer }[] = [];
+  for (let at = SIGNATURE; at < png.length; ) {
+    const length = png.readUInt32BE(at);
+    chunks.push({ type: png.toString("latin1", at + 4, at + 8), data: png.subarray(at + 8, at + 8 + length) });
+    at += 12 + length;
+  }
+  const image = inflateSync(Buffer.concat(chunks.filter((c) => c.type === "IDAT").map((c) => c.data)));
+  const packed = deflateSync(image, { level: 9, memLevel: 9 });
+  const out: Buffer[] = [png.subarray(0, SIGNATURE)];
+  let wroteData = false;
+  for (const c of chunks) {
+    if (c.type !== "IDAT") out.push(pngChunk(c.type, c.data));
+    else if (!wroteData) {
+      out.push(pngChunk("IDAT", packed));
+      wroteData = true;
+    }
+  }
+  return Buffer.concat(out);
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, "latin1");
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
 async function main(): Promise<void> {
   const force = process.argv.includes("--force");
   mkdirSync(OUT, { recursive: true });
   const todo = PICTURES.filter((p) => {
     const path = join(OUT, p.file);
-    return !existsSync(path) || (force && !p.shared);
+    return !existsSync(path) || force;
   });
   if (todo.length === 0) {
     console.log("monitor pictures: all present");
@@ -227,7 +260,7 @@ async function main(): Promise<void> {
       const clip = { x: 0, y: 0, width: p.width, height: p.height };
       const bytes = p.jpeg
         ? await page.screenshot({ type: "jpeg", quality: 82, clip })
-        : await page.screenshot({ omitBackground: true, clip });
+        : recompressPng(await page.screenshot({ omitBackground: true, clip }));
       writeFileSync(join(OUT, p.file), bytes);
       console.log(`wrote ${p.file} (${p.width} × ${p.height})`);
     }
