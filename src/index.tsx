@@ -4,7 +4,7 @@
  * one-second heartbeat (unread counts, server day, due reminders, push id, device reconnection),
  * the lost-login probe and every logout.
  */
-import type { ReactNode } from "react";
+import { type ReactNode, startTransition } from "react";
 import { BluetoothHelper } from "./bluetooth_helper/bluetooth_helper";
 import { BaseBluetoothData } from "./commons/base_bluetooth_data";
 import { BaseBluetoothManager } from "./commons/base_bluetooth_manager";
@@ -63,6 +63,9 @@ const HistoryCenter = lazyView(() => import("./pages/history/history_center").th
 const Mine = lazyView(() => import("./pages/mine/mine").then((m) => m.Mine));
 const Knowledge = lazyView(() => import("./pages/knowledge/knowledge").then((m) => m.Knowledge));
 
+/** The tabs' lazy views, in tab order. */
+const TAB_VIEWS = [AtomizationMonitor, HistoryCenter, Knowledge, Mine];
+
 const TABS: TabItem[] = [
   { label: "雾化", codePoint: 0xe63c, build: () => <AtomizationMonitor /> },
   { label: "历史", codePoint: 0xe616, build: () => <HistoryCenter /> },
@@ -93,6 +96,8 @@ export class Index extends BaseState {
   _bannerRequestModel: BannerRequestModel | null = null;
   private _releaseStartGate: (() => void) | null = null;
   private readonly _tabs = TABS.map((t) => t.build());
+  /** The tabs mounted so far: the first shown one at start, the others after the monitor has painted. */
+  private readonly _built = new Set<number>([this._currentIndex]);
 
   override initState(): void {
     BaseVersionManager.manager.romVersionQuery().catch(() => {});
@@ -108,7 +113,9 @@ export class Index extends BaseState {
       .listen(() => this._reGetUnReadMessageData());
     this._releaseStartGate = StartGate.manager.hold();
     const connected = this._checkThenAutoConnect();
-    void this._openStartGate(connected);
+    const monitorPainted = AtomizationMonitor.preload().then(afterNextPaint);
+    void this._openStartGate(monitorPainted, connected);
+    void this._buildHiddenTabs(monitorPainted);
     this._requestModel = new MessageUnReadRequestModel(this.cancelToken);
     this._getUnReadMessageData();
     this._timer = PeriodicTimer.periodic(HEARTBEAT_PERIOD_MS, (timer) => this._onTick(timer));
@@ -138,8 +145,7 @@ export class Index extends BaseState {
    * Lets the hidden tabs load their pictures and carousel once the monitor tab has painted and the
    * first connection attempt has ended, or after `START_GATE_MAX_MS` at the latest.
    */
-  async _openStartGate(connected: Promise<void>): Promise<void> {
-    const monitorPainted = AtomizationMonitor.preload().then(afterNextPaint);
+  async _openStartGate(monitorPainted: Promise<void>, connected: Promise<void>): Promise<void> {
     let timer: ReturnType<typeof setTimeout> | null = null;
     const latest = new Promise<void>((resolve) => {
       timer = setTimeout(resolve, START_GATE_MAX_MS);
@@ -147,6 +153,21 @@ export class Index extends BaseState {
     await Promise.race([Promise.all([monitorPainted, connected.catch(() => {})]), latest]);
     if (timer !== null) clearTimeout(timer);
     this._releaseStartGate?.();
+  }
+
+  /**
+   * Mounts the tabs not shown yet once the monitor tab has painted, as a transition: React builds them
+   * in short slices, so that the device link and the shown tab are not held up by one long build.
+   * Their start requests go out as they mount; a tab tapped before then mounts at once.
+   */
+  async _buildHiddenTabs(monitorPainted: Promise<void>): Promise<void> {
+    await monitorPainted;
+    await Promise.all(TAB_VIEWS.map((view) => view.preload()));
+    startTransition(() => {
+      this.setState(() => {
+        for (let i = 0; i < TABS.length; i++) this._built.add(i);
+      });
+    });
   }
 
   /** One heartbeat tick. */
@@ -263,6 +284,7 @@ export class Index extends BaseState {
   _onTabTap(index: number): void {
     this.setState(() => {
       this._currentIndex = index;
+      this._built.add(index);
     });
     eventBus.fire(new MainTabIndexChangeEvent(index));
   }
@@ -291,7 +313,7 @@ export class Index extends BaseState {
                 inert={!shown || undefined}
                 style={{ position: "absolute", inset: 0, visibility: shown ? "visible" : "hidden" }}
               >
-                <ShownScope shown={shown}>{page}</ShownScope>
+                <ShownScope shown={shown}>{this._built.has(i) ? page : null}</ShownScope>
               </div>
             );
           })}
