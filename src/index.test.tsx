@@ -393,6 +393,31 @@ describe("tabs", () => {
   });
 });
 
+describe("hidden tabs", () => {
+  it("mount only once the monitor tab has painted, and a tab tapped earlier mounts at once", async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal("requestAnimationFrame", (callback: FrameRequestCallback) => frames.push(callback));
+    const nextFrame = () =>
+      act(async () => {
+        for (const callback of frames.splice(0)) callback(0);
+      });
+    const h = harness();
+    const mounted = () =>
+      ["tab-monitor", "tab-history", "tab-knowledge"].filter((c) => h.view.container.querySelector(`.${c}`));
+    await flush();
+    expect(mounted()).toEqual(["tab-monitor"]);
+    fireEvent.click(screen.getByRole("tab", { name: "历史" }));
+    await flush();
+    expect(mounted()).toEqual(["tab-monitor", "tab-history"]);
+    await nextFrame();
+    await nextFrame();
+    await flush();
+    expect(mounted()).toEqual(["tab-monitor", "tab-history", "tab-knowledge"]);
+    vi.unstubAllGlobals();
+    h.done();
+  });
+});
+
 describe("lost login", () => {
   it("probes on the first CheckBackLogin and logs out on the second before the probe answers", async () => {
     const h = harness();

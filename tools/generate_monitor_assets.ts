@@ -211,7 +211,10 @@ function recompressPng(png: Buffer): Buffer {
   const chunks: { type: string; data: Buffer }[] = [];
   for (let at = SIGNATURE; at < png.length; ) {
     const length = png.readUInt32BE(at);
-    chunks.push({ type: png.toString("latin1", at + 4, at + 8), data: png.subarray(at + 8, at + 8 + length) });
+    chunks.push({
+      type: png.toString("latin1", at + 4, at + 8),
+      data: png.subarray(at + 8, at + 8 + length),
+    });
     at += 12 + length;
   }
   const image = inflateSync(Buffer.concat(chunks.filter((c) => c.type === "IDAT").map((c) => c.data)));
