@@ -404,15 +404,17 @@ describe("hidden tabs", () => {
     const h = harness();
     const mounted = () =>
       ["tab-monitor", "tab-history", "tab-knowledge"].filter((c) => h.view.container.querySelector(`.${c}`));
+    await vi.waitFor(() => expect(mounted()).toContain("tab-monitor"));
     await flush();
     expect(mounted()).toEqual(["tab-monitor"]);
     fireEvent.click(screen.getByRole("tab", { name: "历史" }));
-    await flush();
+    await vi.waitFor(() => expect(mounted()).toContain("tab-history"));
     expect(mounted()).toEqual(["tab-monitor", "tab-history"]);
-    await nextFrame();
-    await nextFrame();
-    await flush();
-    expect(mounted()).toEqual(["tab-monitor", "tab-history", "tab-knowledge"]);
+    await vi.waitFor(async () => {
+      await nextFrame();
+      await flush();
+      expect(mounted()).toEqual(["tab-monitor", "tab-history", "tab-knowledge"]);
+    });
     vi.unstubAllGlobals();
     h.done();
   });
