@@ -4,7 +4,7 @@
  * one-second heartbeat (unread counts, server day, due reminders, push id, device reconnection),
  * the lost-login probe and every logout.
  */
-import { type ReactNode, startTransition } from "react";
+import type { ReactNode } from "react";
 import { BluetoothHelper } from "./bluetooth_helper/bluetooth_helper";
 import { BaseBluetoothData } from "./commons/base_bluetooth_data";
 import { BaseBluetoothManager } from "./commons/base_bluetooth_manager";
@@ -156,17 +156,16 @@ export class Index extends BaseState {
   }
 
   /**
-   * Mounts the tabs not shown yet once the monitor tab has painted, as a transition: React builds them
-   * in short slices, so that the device link and the shown tab are not held up by one long build.
-   * Their start requests go out as they mount; a tab tapped before then mounts at once.
+   * Mounts the tabs not shown yet once the monitor tab has painted, so that the shown tab is not held
+   * up by their build. Their start requests go out as they mount; a tab tapped before then mounts at
+   * once. This is an ordinary update, not a transition: a page starts in its first render, and a
+   * transition's render that React drops and runs again would start it twice.
    */
   async _buildHiddenTabs(monitorPainted: Promise<void>): Promise<void> {
     await monitorPainted;
     await Promise.all(TAB_VIEWS.map((view) => view.preload()));
-    startTransition(() => {
-      this.setState(() => {
-        for (let i = 0; i < TABS.length; i++) this._built.add(i);
-      });
+    this.setState(() => {
+      for (let i = 0; i < TABS.length; i++) this._built.add(i);
     });
   }
 
