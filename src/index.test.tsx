@@ -17,6 +17,7 @@ import {
   UpdateUnreadMessageEvent,
 } from "./commons/events";
 import { Routes } from "./commons/routes";
+import { StartGate } from "./components/start_gate";
 import { Index } from "./index";
 import { BannerRequestModel, BannerResponseModel } from "./pages/knowledge/models/banner_model";
 import { MedicationReminderDialog } from "./pages/medication_reminder/medication_reminder_dialog";
@@ -56,7 +57,9 @@ function unread(
 }
 
 /** Everything the tab host calls out to, recorded. */
-function harness(options: { autoAnswer?: () => MessageUnReadResponseModel } = {}) {
+function harness(
+  options: { autoAnswer?: () => MessageUnReadResponseModel; connect?: () => Promise<void> } = {},
+) {
   const polls: SentPoll[] = [];
   const order: string[] = [];
   vi.spyOn(MessageUnReadRequestModel.prototype, "requestData").mockImplementation(function (
@@ -91,7 +94,7 @@ function harness(options: { autoAnswer?: () => MessageUnReadResponseModel } = {}
     order.push("stopPush");
   });
   const link = {
-    scanThenConnectDevice: vi.fn(async (_o?: { isManual?: boolean }) => {}),
+    scanThenConnectDevice: vi.fn(async (_o?: { isManual?: boolean }) => options.connect?.()),
     handelAutoRetryConnect: vi.fn(async (_tick: number) => {}),
     manualDisconnect: vi.fn(async (_o?: { isManual?: boolean }) => {
       order.push("manualDisconnect");
@@ -394,28 +397,75 @@ describe("tabs", () => {
 });
 
 describe("hidden tabs", () => {
-  it("mount only once the monitor tab has painted, and a tab tapped earlier mounts at once", async () => {
-    const frames: FrameRequestCallback[] = [];
-    vi.stubGlobal("requestAnimationFrame", (callback: FrameRequestCallback) => frames.push(callback));
-    const nextFrame = () =>
+  /** Animation frames run only when the test says so. */
+  function frames() {
+    const pending: FrameRequestCallback[] = [];
+    vi.stubGlobal("requestAnimationFrame", (callback: FrameRequestCallback) => pending.push(callback));
+    return () =>
       act(async () => {
-        for (const callback of frames.splice(0)) callback(0);
+        for (const callback of pending.splice(0)) callback(0);
       });
-    const h = harness();
-    const mounted = () =>
-      ["tab-monitor", "tab-history", "tab-knowledge"].filter((c) => h.view.container.querySelector(`.${c}`));
-    await vi.waitFor(() => expect(mounted()).toContain("tab-monitor"));
-    await flush();
-    expect(mounted()).toEqual(["tab-monitor"]);
-    fireEvent.click(screen.getByRole("tab", { name: "历史" }));
-    await vi.waitFor(() => expect(mounted()).toContain("tab-history"));
-    expect(mounted()).toEqual(["tab-monitor", "tab-history"]);
-    await vi.waitFor(async () => {
+  }
+  const mountedIn = (h: ReturnType<typeof harness>) =>
+    ["tab-monitor", "tab-history", "tab-knowledge"].filter((c) => h.view.container.querySelector(`.${c}`));
+  /** Runs frames and timers until the hidden tabs are in. */
+  const untilMounted = (h: ReturnType<typeof harness>, nextFrame: () => Promise<void>) =>
+    vi.waitFor(async () => {
       await nextFrame();
       await flush();
-      expect(mounted()).toEqual(["tab-monitor", "tab-history", "tab-knowledge"]);
+      expect(mountedIn(h)).toEqual(["tab-monitor", "tab-history", "tab-knowledge"]);
     });
-    vi.unstubAllGlobals();
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("mount, and the start gate opens, once the monitor has painted and the first connect has ended and painted", async () => {
+    const nextFrame = frames();
+    let connected = () => {};
+    const h = harness({ connect: () => new Promise<void>((resolve) => (connected = resolve)) });
+    await vi.waitFor(() => expect(mountedIn(h)).toContain("tab-monitor"));
+    // The monitor paints; the connection attempt still runs.
+    for (let i = 0; i < 4; i++) {
+      await nextFrame();
+      await flush();
+    }
+    expect(mountedIn(h)).toEqual(["tab-monitor"]);
+    expect(StartGate.manager.isOpen).toBe(false);
+    // The attempt ends: its outcome paints first, then the rest of the start.
+    await act(async () => connected());
+    await flush();
+    expect(mountedIn(h)).toEqual(["tab-monitor"]);
+    await untilMounted(h, nextFrame);
+    expect(StartGate.manager.isOpen).toBe(true);
+    h.done();
+  });
+
+  it("mount, and the start gate opens, 5 s after the start when the first connect has not ended", async () => {
+    const nextFrame = frames();
+    const h = harness({ connect: () => new Promise<void>(() => {}) });
+    await vi.waitFor(() => expect(mountedIn(h)).toContain("tab-monitor"));
+    for (let i = 0; i < 4; i++) {
+      await nextFrame();
+      await flush();
+    }
+    await act(() => vi.advanceTimersByTimeAsync(4900));
+    expect(mountedIn(h)).toEqual(["tab-monitor"]);
+    expect(StartGate.manager.isOpen).toBe(false);
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    await untilMounted(h, nextFrame);
+    expect(StartGate.manager.isOpen).toBe(true);
+    h.done();
+  });
+
+  it("a tab tapped before then mounts at once", async () => {
+    const nextFrame = frames();
+    const h = harness({ connect: () => new Promise<void>(() => {}) });
+    await vi.waitFor(() => expect(mountedIn(h)).toContain("tab-monitor"));
+    await flush();
+    expect(mountedIn(h)).toEqual(["tab-monitor"]);
+    fireEvent.click(screen.getByRole("tab", { name: "历史" }));
+    await vi.waitFor(() => expect(mountedIn(h)).toContain("tab-history"));
+    await nextFrame();
+    await flush();
+    expect(mountedIn(h)).toEqual(["tab-monitor", "tab-history"]);
     h.done();
   });
 });

@@ -96,7 +96,7 @@ export class Index extends BaseState {
   _bannerRequestModel: BannerRequestModel | null = null;
   private _releaseStartGate: (() => void) | null = null;
   private readonly _tabs = TABS.map((t) => t.build());
-  /** The tabs mounted so far: the first shown one at start, the others after the monitor has painted. */
+  /** The tabs mounted so far: the first shown one at start, the others once the start is done. */
   private readonly _built = new Set<number>([this._currentIndex]);
 
   override initState(): void {
@@ -114,8 +114,7 @@ export class Index extends BaseState {
     this._releaseStartGate = StartGate.manager.hold();
     const connected = this._checkThenAutoConnect();
     const monitorPainted = AtomizationMonitor.preload().then(afterNextPaint);
-    void this._openStartGate(monitorPainted, connected);
-    void this._buildHiddenTabs(monitorPainted);
+    void this._afterStart(monitorPainted, connected);
     this._requestModel = new MessageUnReadRequestModel(this.cancelToken);
     this._getUnReadMessageData();
     this._timer = PeriodicTimer.periodic(HEARTBEAT_PERIOD_MS, (timer) => this._onTick(timer));
@@ -142,27 +141,30 @@ export class Index extends BaseState {
   }
 
   /**
-   * Lets the hidden tabs load their pictures and carousel once the monitor tab has painted and the
-   * first connection attempt has ended, or after `START_GATE_MAX_MS` at the latest.
+   * The rest of the start, once the monitor tab has painted and the first connection attempt has
+   * ended and its outcome has painted, or after `START_GATE_MAX_MS` at the latest: the tabs not
+   * shown yet mount (their start requests go out as they mount; a tab tapped before then mounts at
+   * once), and the views may load their pictures and carousel. Until then the main thread is the
+   * monitor's and the device link's, whose steps would otherwise wait behind the other tabs' build.
    */
-  async _openStartGate(monitorPainted: Promise<void>, connected: Promise<void>): Promise<void> {
+  async _afterStart(monitorPainted: Promise<void>, connected: Promise<void>): Promise<void> {
     let timer: ReturnType<typeof setTimeout> | null = null;
     const latest = new Promise<void>((resolve) => {
       timer = setTimeout(resolve, START_GATE_MAX_MS);
     });
-    await Promise.race([Promise.all([monitorPainted, connected.catch(() => {})]), latest]);
+    const linkPainted = connected.catch(() => {}).then(afterNextPaint);
+    await Promise.race([Promise.all([monitorPainted, linkPainted]), latest]);
     if (timer !== null) clearTimeout(timer);
+    await this._buildHiddenTabs();
     this._releaseStartGate?.();
   }
 
   /**
-   * Mounts the tabs not shown yet once the monitor tab has painted, so that the shown tab is not held
-   * up by their build. Their start requests go out as they mount; a tab tapped before then mounts at
-   * once. This is an ordinary update, not a transition: a page starts in its first render, and a
-   * transition's render that React drops and runs again would start it twice.
+   * Mounts the tabs not shown yet, once their chunks are in. This is an ordinary update, not a
+   * transition: a page starts in its first render, and a transition's render that React drops and
+   * runs again would start it twice.
    */
-  async _buildHiddenTabs(monitorPainted: Promise<void>): Promise<void> {
-    await monitorPainted;
+  async _buildHiddenTabs(): Promise<void> {
     await Promise.all(TAB_VIEWS.map((view) => view.preload()));
     this.setState(() => {
       for (let i = 0; i < TABS.length; i++) this._built.add(i);
