@@ -1,7 +1,7 @@
 /**
  * The signed-in start with a bound nebulizer: the home's chunks are asked for in one round, every
- * start request still goes out, the hidden tabs' pictures and the image cache come only after the
- * device header shows "断开", no hidden tab keeps an animation-frame loop running while the
+ * start request still goes out, the hidden tabs' start requests, their pictures and the image cache
+ * come only after the device header shows "断开", no hidden tab keeps an animation-frame loop running while the
  * monitor tab is shown (the knowledge carousel rests and goes on from its slide when shown again),
  * and once the browser has been idle a tap into a page fetches no script.
  */
@@ -15,6 +15,14 @@ const browser = browserPerFile();
 const controls = new StandinControls();
 const DEVICE = "QMT_202105H0M3S7A";
 
+/** What the tabs not shown at start ask of the server as they mount. */
+const HIDDEN_TAB_REQUESTS = [
+  "/atomization/historyDay/query",
+  "/knowledge/app/slideshow/query",
+  "/knowledge/articleList/query",
+  "/user/query",
+];
+
 /** What the start asks of the server, the hidden tabs included. */
 const START_REQUESTS = [
   "/firmware/query",
@@ -24,10 +32,7 @@ const START_REQUESTS = [
   "/version/query",
   "/symptom/query",
   "/atomization/unRemindList/query",
-  "/atomization/historyDay/query",
-  "/knowledge/app/slideshow/query",
-  "/knowledge/articleList/query",
-  "/user/query",
+  ...HIDDEN_TAB_REQUESTS,
 ];
 
 /** Every script, picture and call the page asks for, with the wall time it was asked at. */
@@ -113,7 +118,7 @@ describe("home start", () => {
     await context.close();
   });
 
-  it("sends every start request, and the hidden tabs' pictures and the image cache after 断开", async () => {
+  it("sends every start request, and the hidden tabs' requests, pictures and image cache after 断开", async () => {
     const { page, context, asked } = await boundHome();
     const banner = knowledgeTab(page).locator(".knowledge-banner .cached-network-image[data-state='loaded']");
     await banner.first().waitFor({ state: "attached" });
@@ -121,6 +126,8 @@ describe("home start", () => {
     const paths = asked.map((a) => new URL(a.url).pathname.replace(/^\/nv-api/, ""));
     for (const path of START_REQUESTS) expect(paths, path).toContain(path);
     const shownAt = await page.evaluate(() => window.__disconnectShownAt!);
+    const hiddenTabs = asked.filter((a) => HIDDEN_TAB_REQUESTS.some((p) => a.url.endsWith(p)));
+    for (const a of hiddenTabs) expect(a.at, a.url).toBeGreaterThanOrEqual(shownAt);
     const later = asked.filter((a) =>
       /banner-\d\.png|article-\d\.png|mine_bar_bg|image_cache_worker|sqlite3.*\.wasm/.test(a.url),
     );
