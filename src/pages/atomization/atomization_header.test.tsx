@@ -158,6 +158,22 @@ describe("AtomizationHeader working panel", () => {
   });
 
   it.each([
+    { name: "while a connect runs", connecting: true, guideType: 0, fetched: true },
+    { name: "with no connect running", connecting: false, guideType: 0, fetched: false },
+    { name: "with the guide chosen instead", connecting: true, guideType: 1, fetched: false },
+  ])("fetches the game panel's pictures beforehand $name: $fetched", ({ connecting, guideType, fetched }) => {
+    for (const link of document.head.querySelectorAll("link[rel='preload']")) link.remove();
+    BaseDataManager.manager.breathingGuideType = guideType;
+    mount();
+    data().updateDeviceConnecting(connecting);
+    setStatus(S.scanning);
+    const preloaded = [...document.head.querySelectorAll<HTMLLinkElement>("link[rel='preload'][as='image']")]
+      .map((l) => l.getAttribute("href")?.split("/").pop())
+      .sort();
+    expect(preloaded).toEqual(fetched ? ["begin_game.png", "game_guide.png", "game_guide_bg.png"] : []);
+  });
+
+  it.each([
     { battery: 10, text: " 10% ", low: "1", icon: true },
     { battery: 11, text: " 11% ", low: "0", icon: true },
     { battery: null, text: " -- ", low: "0", icon: false },

@@ -4,6 +4,7 @@
  * breathing game while a game runs, and over all of them a banner while the medicine is used up.
  */
 import { Component, type ContextType, type ReactNode } from "react";
+import { preload } from "react-dom";
 import { BaseBluetoothData } from "../../commons/base_bluetooth_data";
 import { BaseBluetoothManager } from "../../commons/base_bluetooth_manager";
 import { BaseDataManager } from "../../commons/base_data_manager";
@@ -25,6 +26,9 @@ const NOT_STARTED_TOAST = "您还没开始雾化,请先开始雾化";
 const BIND_BUTTON_COLOR = 0xff50869b;
 
 const img = (path: string) => assetUrl(`assets/images/${path}`);
+
+/** The game panel's pictures, shown once the device works. */
+const GAME_PANEL_PICTURES = ["game_guide_bg.png", "game_guide.png", "begin_game.png"];
 
 export class AtomizationHeader extends Component {
   static override contextType = ProviderContext;
@@ -119,6 +123,11 @@ export class AtomizationHeader extends Component {
     const gaming = data.isGaming === true;
     if (!(data.isWorking && gaming)) this._atomizationGame = null;
     if (guideType === 0 || (data.openStatus ?? 0) === 0) this._atomizationGuide = null;
+
+    // While a connect runs, the game panel's pictures are fetched beforehand, so that the panel shows
+    // whole as soon as the link works rather than a round trip later.
+    if (!data.isWorking && data.isConnecting === true && guideType === 0)
+      for (const picture of GAME_PANEL_PICTURES) preload(img(picture), { as: "image" });
 
     let panel: ReactNode;
     let kind: string;
