@@ -40,47 +40,69 @@ describe("first page choice", () => {
 
 /**
  * Opens the app with its scripts held back until the returned `release`: until then the page shows
- * only what its HTML draws.
+ * only what its HTML draws. `gets` counts the privacy text's GET requests; the page records whether
+ * the web view's loading cover was ever attached (`__covered`).
  */
-async function openHeld(prefs: Record<string, string | number>, viewport = { width: 375, height: 667 }) {
+async function openHeld(
+  prefs: Record<string, string | number>,
+  viewport = { width: 375, height: 667 },
+  before?: (page: Page) => Promise<unknown>,
+) {
   const context = await browser().newContext({ viewport, locale: "zh-CN" });
   await context.addInitScript((entries) => {
     if (sessionStorage.getItem("__seeded")) return;
     sessionStorage.setItem("__seeded", "1");
     for (const [k, v] of entries) localStorage.setItem(k, v);
-    const w = window as unknown as { __shift: number };
+    const w = window as unknown as { __shift: number; __covered: boolean };
     w.__shift = 0;
+    w.__covered = false;
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) w.__shift += (e as unknown as { value: number }).value;
     }).observe({ type: "layout-shift", buffered: true });
+    new MutationObserver(() => {
+      if (document.querySelector(".web-dialog-loading")) w.__covered = true;
+    }).observe(document, { childList: true, subtree: true });
   }, storedPrefs(prefs));
   const page = await context.newPage();
+  const gets = { privacy: 0 };
+  page.on("request", (r) => {
+    if (r.method() === "GET" && new URL(r.url()).pathname === "/nvprivacy.html") gets.privacy++;
+  });
+  await before?.(page);
   let release = () => {};
   const released = new Promise<void>((resolve) => {
     release = resolve;
   });
-  // The head's small marking script is the page's own; the app's scripts wait.
+  // The small script after the frame is the page's own; the app's scripts wait.
   await page.route(/\/assets\/(?!first_frame-)[^/]+\.js$/, async (route) => {
     await released;
     await route.continue();
   });
   await page.goto(`${inject("baseUrl")}/`, { waitUntil: "commit" });
-  return { page, context, release };
+  return { page, context, release, gets };
 }
 
-/** The box of an element and of its text, in CSS px. */
-const boxes = (page: Page, card: string, title: string) =>
+/** The boxes of the card, of its title's text and of the web area, in CSS px. */
+const boxes = (page: Page, card: string, title: string, web: string) =>
   page.evaluate(
-    ([cardSelector, titleSelector]) => {
+    ([cardSelector, titleSelector, webSelector]) => {
       const rect = (r: DOMRect) => [r.x, r.y, r.width, r.height];
       const text = document.createRange();
       text.selectNodeContents(document.querySelector(titleSelector)!);
       return {
         card: rect(document.querySelector(cardSelector)!.getBoundingClientRect()),
         title: rect(text.getBoundingClientRect()),
+        web: rect(document.querySelector(webSelector)!.getBoundingClientRect()),
       };
     },
-    [card, title] as const,
+    [card, title, web] as const,
+  );
+
+/** Whether the web view's document is the one that was marked while the app's scripts were held. */
+const markedDocument = (page: Page, frame: string) =>
+  page.evaluate(
+    (selector) => document.querySelector<HTMLIFrameElement>(selector)?.contentDocument?.body?.dataset.kept,
+    frame,
   );
 
 describe("the first page's frame before the app's script", () => {
@@ -89,27 +111,92 @@ describe("the first page's frame before the app's script", () => {
     { width: 320, height: 568 },
     { width: 1280, height: 800 },
   ])(
-    "first launch at $width × $height: the privacy card and its title, where the page then draws them",
+    "first launch at $width × $height: the privacy card, its title and its web area, where the page then draws them",
     async (size) => {
       const { page, context, release } = await openHeld({}, size);
       await page.locator(".first-frame-title", { hasText: "隐私协议" }).waitFor({ state: "visible" });
-      const drawn = await boxes(page, ".first-frame-card", ".first-frame-title");
+      const drawn = await boxes(page, ".first-frame-card", ".first-frame-title", ".first-frame-web");
       release();
       await page.locator(".disclaimer-card").waitFor();
       expect(await page.locator(".first-frame").count()).toBe(0);
-      const shown = await boxes(page, ".disclaimer-card", ".disclaimer-card .base-webview-dialog span");
-      for (const key of ["card", "title"] as const)
+      const shown = await boxes(
+        page,
+        ".disclaimer-card",
+        ".disclaimer-card .base-webview-dialog span",
+        ".disclaimer-card iframe.platform-web-view",
+      );
+      for (const key of ["card", "title", "web"] as const)
         for (const [i, v] of drawn[key].entries()) expect(shown[key][i]).toBeCloseTo(v, 0);
       expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBe(0);
       await context.close();
     },
   );
 
-  it("the head's marking script is kept by the browser for good, so no start waits on the server for it", async () => {
+  it("first launch: the privacy text is on screen before the app's script runs, and the page's web view takes over that very document, uncovered", async () => {
+    const { page, context, release, gets } = await openHeld({});
+    const text = page.frameLocator(".first-frame iframe").locator("h1");
+    await expect.poll(() => text.textContent()).toContain("隐私协议");
+    await page.evaluate(() => {
+      document.querySelector<HTMLIFrameElement>(".first-frame iframe")!.contentDocument!.body.dataset.kept =
+        "1";
+    });
+    release();
+    await page.getByRole("button", { name: "同意" }).waitFor();
+    expect(await page.locator(".first-frame").count()).toBe(0);
+    expect(await markedDocument(page, ".disclaimer iframe.platform-web-view")).toBe("1");
+    expect(await page.evaluate(() => (window as unknown as { __covered: boolean }).__covered)).toBe(false);
+    expect(gets.privacy).toBe(1);
+    await context.close();
+  });
+
+  it("a privacy text still on its way when the page comes: the page covers it until it is in, in the same frame", async () => {
+    let sendText = () => {};
+    const textHeld = new Promise<void>((resolve) => {
+      sendText = resolve;
+    });
+    const { page, context, release, gets } = await openHeld({}, undefined, (p) =>
+      p.route("**/nvprivacy.html", async (route) => {
+        if (route.request().method() === "GET") await textHeld;
+        await route.continue();
+      }),
+    );
+    await page.locator(".first-frame iframe").waitFor({ state: "attached" });
+    await page.evaluate(() =>
+      document.querySelector(".first-frame iframe")!.setAttribute("data-made", "html"),
+    );
+    release();
+    await page.locator(".disclaimer .web-dialog-loading").waitFor();
+    expect(await page.getByRole("button", { name: "同意" }).count()).toBe(0);
+    expect(await page.locator('.disclaimer iframe.platform-web-view[data-made="html"]').count()).toBe(1);
+    sendText();
+    await page.getByRole("button", { name: "同意" }).waitFor();
+    expect(await page.locator(".disclaimer .web-dialog-loading").count()).toBe(0);
+    const title = await page.frameLocator(".disclaimer iframe.platform-web-view").locator("h1").textContent();
+    expect(title).toContain("隐私协议");
+    expect(gets.privacy).toBe(1);
+    await context.close();
+  });
+
+  it("a browser that cannot move a frame with its document: the HTML loads no text, the page's web view loads it once", async () => {
+    const { page, context, release, gets } = await openHeld({}, undefined, (p) =>
+      p.addInitScript(() => {
+        delete (Element.prototype as { moveBefore?: unknown }).moveBefore;
+      }),
+    );
+    await page.locator(".first-frame-title").waitFor({ state: "visible" });
+    expect(await page.locator(".first-frame iframe").count()).toBe(0);
+    release();
+    await page.getByRole("button", { name: "同意" }).waitFor();
+    expect(await page.locator(".first-frame").count()).toBe(0);
+    expect(gets.privacy).toBe(1);
+    await context.close();
+  });
+
+  it("the small script after the frame is kept by the browser for good, so no start waits on the server for it", async () => {
     const { page, context, release } = await openHeld({});
     release();
     const script = await page.evaluate(
-      () => document.querySelector<HTMLScriptElement>("head script:not([type])")?.src,
+      () => document.querySelector<HTMLScriptElement>('script[src*="/first_frame-"]')?.src,
     );
     expect(script).toMatch(/\/assets\/first_frame-[A-Za-z0-9_-]{8}\.js$/);
     const answer = await fetch(script!);
@@ -122,9 +209,10 @@ describe("the first page's frame before the app's script", () => {
     { name: "the home", prefs: () => signedIn },
   ])("no privacy frame on a start that goes to $name", async ({ prefs }) => {
     const { page, context } = await openHeld(prefs());
-    // The frame is in the HTML after the head's marking script, which has run by then.
-    await page.locator(".first-frame").waitFor({ state: "attached" });
+    // The frame's script comes right after it, so it has run once the module script is parsed.
+    await page.locator('script[src*="/first_frame-"]').waitFor({ state: "attached" });
     expect(await page.locator(".first-frame").isVisible()).toBe(false);
+    expect(await page.locator(".first-frame iframe").count()).toBe(0);
     await context.close();
   });
 });

@@ -31,7 +31,8 @@ describe("the privacy page", () => {
     const { page, context } = await openApp(browser(), { prefs: {} });
     await page.setViewportSize({ width: 375, height: 667 });
     const release = await holdPrivacyText(page);
-    await page.reload();
+    // The document's load waits for the privacy text's frame, which is held.
+    await page.reload({ waitUntil: "domcontentloaded" });
     await page.locator(".disclaimer").waitFor({ timeout: 15_000 });
     await page.getByText("隐私协议", { exact: true }).waitFor();
     await page.waitForTimeout(300);

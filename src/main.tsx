@@ -1,12 +1,16 @@
 /** The process entry: portrait lock, the settings store, the native halves, then the root view. */
 import { createRoot } from "react-dom/client";
 import { BaseDataManager } from "./commons/base_data_manager";
+import { FirstFrameGone, FirstFrameHandover } from "./first_frame_handover";
 import { MyApp } from "./my_app";
 import { installNativeHalves } from "./platform/native/native_halves";
 import { DeviceOrientation, ScreenOrientation } from "./platform/native/screen_orientation";
 import { BuildConfig, Platform } from "./platform/toolkit/platform";
 import { ScreenUtil } from "./platform/toolkit/screen_util";
 import "./styles/app.css";
+
+/** How long the first render waits for the privacy text that the HTML's frame is loading. */
+const FIRST_FRAME_WAIT_MS = 1000;
 
 async function main(): Promise<void> {
   lockPortrait();
@@ -18,7 +22,14 @@ async function main(): Promise<void> {
   MyApp.preloadFirstPage();
   ScreenUtil.initFromWindow();
   window.addEventListener("resize", () => ScreenUtil.initFromWindow());
-  createRoot(document.getElementById("root")!).render(<MyApp />);
+  await FirstFrameHandover.webViewLoaded(FIRST_FRAME_WAIT_MS);
+  FirstFrameHandover.offerWebView();
+  createRoot(document.getElementById("root")!).render(
+    <>
+      <MyApp />
+      <FirstFrameGone />
+    </>,
+  );
   if (Platform.isAndroid) setStatusBarColor("transparent");
 }
 

@@ -8,8 +8,14 @@ import {
   type NavigationRequest,
   PlatformWebView,
   type WebResourceError,
-  type WebViewController,
+  WebViewController,
 } from "../platform/native/web_view";
+
+const JAVASCRIPT_MODE = "unrestricted";
+
+/** Whether a web view of `initialUrl` starts with its page already shown (a frame the HTML made). */
+BaseWebView.startsShown = (initialUrl: string): boolean =>
+  WebViewController.startsShown(initialUrl, JAVASCRIPT_MODE);
 
 interface BaseWebViewProps {
   initialUrl: string;
@@ -26,7 +32,7 @@ export function BaseWebView(props: BaseWebViewProps) {
   return (
     <PlatformWebView
       initialUrl={props.initialUrl}
-      javascriptMode="unrestricted"
+      javascriptMode={JAVASCRIPT_MODE}
       onPageFinished={props.onPageFinished ?? undefined}
       onWebResourceError={props.onWebResourceError ?? undefined}
       navigationDelegate={props.navigationDelegate ?? undefined}

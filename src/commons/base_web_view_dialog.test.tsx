@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { isLoadableUrl, WebViewController } from "../platform/native/web_view";
+import { WebViewFrames } from "../platform/native/web_view_frames";
 import { BaseWebviewDialog } from "./base_web_view_dialog";
 
 const START = `${location.origin}/nvprivacy.html`;
@@ -115,6 +116,43 @@ describe("BaseWebviewDialog", () => {
     await finish();
     expect(results).toEqual([false, true]);
     expect(document.querySelector(".web-dialog-loading")).toBeNull();
+  });
+
+  describe("with the frame the page's HTML made, its page already shown", () => {
+    const moving = Element.prototype as { moveBefore?: (node: Node, child: Node | null) => void };
+    beforeEach(() => {
+      moving.moveBefore = function (this: Element, node: Node, child: Node | null) {
+        this.insertBefore(node, child);
+      };
+      const made = document.createElement("iframe");
+      made.setAttribute("sandbox", "allow-same-origin");
+      made.setAttribute("data-loaded", "");
+      made.src = START;
+      document.body.appendChild(made);
+      WebViewFrames.offer(made);
+    });
+    afterEach(() => {
+      delete moving.moveBefore;
+      for (const frame of document.querySelectorAll("body > iframe")) frame.remove();
+    });
+
+    it.each([
+      { status: 200, results: [true], error: false },
+      { status: 404, results: [false], error: true },
+    ])("never covers it; a check of $status tells the owner $results", async ({ status, results, error }) => {
+      statuses.set(START, status);
+      const covered: boolean[] = [];
+      const watch = new MutationObserver(() => covered.push(!!document.querySelector(".web-dialog-loading")));
+      watch.observe(document.body, { childList: true, subtree: true });
+      const dialog = renderDialog();
+      expect(document.querySelector(".web-dialog-loading")).toBeNull();
+      await settle();
+      watch.disconnect();
+      expect(covered).not.toContain(true);
+      expect(dialog.results).toEqual(results);
+      expect(!!document.querySelector(".web-dialog-error")).toBe(error);
+      expect(probed).toEqual([START]);
+    });
   });
 
   it("shows the back arrow after a link leaves the start address, and the arrow goes back", async () => {

@@ -28,10 +28,14 @@ export class BaseWebviewDialog extends Component<BaseWebviewDialogProps> {
   showBack = false;
   readonly _url: string;
   private _mounted = false;
+  /** The web view starts with its page already on screen (the HTML's frame), so there is no load to cover. */
+  private readonly _startsShown: boolean;
 
   constructor(props: BaseWebviewDialogProps) {
     super(props);
     this._url = Rule.generateFullUlr(props.url);
+    this._startsShown = BaseWebView.startsShown(this._url);
+    this.hideLoading = this._startsShown;
   }
 
   override componentDidMount(): void {
@@ -53,6 +57,7 @@ export class BaseWebviewDialog extends Component<BaseWebviewDialogProps> {
   private _onCreated = (controller: WebViewController) => {
     this._controller = controller;
     DebugLog.log(`开始加载: ${this._url}`);
+    if (this._startsShown) return;
     this._redraw(() => {
       this.hideLoading = false;
     });

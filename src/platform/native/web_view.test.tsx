@@ -5,6 +5,7 @@ import {
   type PlatformWebViewProps,
   type WebViewController,
 } from "./web_view";
+import { WebViewFrames } from "./web_view_frames";
 
 const APP_PAGE = `${location.origin}/nvintroduction.html`;
 const OTHER_PAGE = "https://other.example/article";
@@ -175,5 +176,75 @@ describe("the check goes along with the frame's load", () => {
     probe.answer(200);
     await settle();
     expect(done).toEqual([next]);
+  });
+});
+
+describe("a frame the page made ahead", () => {
+  const moving = Element.prototype as { moveBefore?: (node: Node, child: Node | null) => void };
+  beforeEach(() => {
+    // jsdom has no move that keeps a frame's document; an insert stands in for it.
+    moving.moveBefore = function (this: Element, node: Node, child: Node | null) {
+      this.insertBefore(node, child);
+    };
+  });
+  afterEach(() => {
+    delete moving.moveBefore;
+    for (const frame of document.querySelectorAll("body > iframe")) frame.remove();
+  });
+
+  /** A frame as the page's HTML makes it, offered to the web views. */
+  function madeAhead({ sandbox = "allow-same-origin", loaded = false } = {}) {
+    const frame = document.createElement("iframe");
+    frame.setAttribute("sandbox", sandbox);
+    frame.src = APP_PAGE;
+    if (loaded) frame.setAttribute("data-loaded", "");
+    document.body.appendChild(frame);
+    WebViewFrames.offer(frame);
+    return frame;
+  }
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it.each([
+    { name: "loaded already", loaded: true, sandbox: "allow-same-origin", taken: true, needsLoad: false },
+    { name: "still loading", loaded: false, sandbox: "allow-same-origin", taken: true, needsLoad: true },
+    { name: "with another sandbox", loaded: true, sandbox: "", taken: false, needsLoad: true },
+  ])("$name: taken $taken, finished after its own load event: $needsLoad", async (c) => {
+    const made = madeAhead(c);
+    const checked: string[] = [];
+    Controller.probe = async (url) => {
+      checked.push(url);
+      return 200;
+    };
+    const done: string[] = [];
+    const created: WebViewController[] = [];
+    expect(Controller.startsShown(APP_PAGE)).toBe(c.taken && c.loaded);
+    render(
+      <PlatformWebView
+        initialUrl={APP_PAGE}
+        onWebViewCreated={(controller) => {
+          created.push(controller);
+          void controller.reload();
+        }}
+        onPageFinished={(url) => done.push(url)}
+      />,
+    );
+    const frame = document.querySelector("iframe.platform-web-view") as HTMLIFrameElement;
+    expect(frame === made).toBe(c.taken);
+    await settle();
+    expect(done).toEqual(c.needsLoad ? [] : [APP_PAGE]);
+    frame.dispatchEvent(new Event("load"));
+    await settle();
+    expect(done).toEqual([APP_PAGE]);
+    // One check, one creation, and the reload right after it went on with the first load.
+    expect(checked).toEqual([APP_PAGE]);
+    expect(created).toHaveLength(1);
+    expect(frame.getAttribute("src")).toBe(APP_PAGE);
+    expect(made.isConnected).toBe(true);
+  });
+
+  it("is offered to nobody in a browser that cannot move a frame with its document", () => {
+    delete moving.moveBefore;
+    madeAhead({ loaded: true });
+    expect(Controller.startsShown(APP_PAGE)).toBe(false);
   });
 });

@@ -7,7 +7,8 @@
  *   no answer at all is a resource error, and the page is finished only once both the check has
  *   passed and the frame has loaded it. A page whose check fails is not kept in the frame.
  * - The first page starts loading as soon as the frame is in the document (the frame is made with
- *   its address and sandbox), not after the first paint.
+ *   its address and sandbox), not after the first paint. A frame that the page's HTML made ahead
+ *   with the same address and sandbox is taken over instead, with the page it has loaded.
  * - Pages of the app's own origin never run scripts (a script there could read the app's storage);
  *   their title is read and their links are routed through the navigation delegate. Pages of other
  *   origins run scripts as the owner asks, inside the sandbox.
@@ -18,6 +19,7 @@
  *   the reload either.)
  */
 import { useEffect, useLayoutEffect, useRef } from "react";
+import { WebViewFrames } from "./web_view_frames";
 
 export type NavigationDecision = "navigate" | "prevent";
 
@@ -106,6 +108,8 @@ export class WebViewController {
   private _loading: { url: string; done: Promise<void> } | null = null;
   /** The address the frame was made with, which it is already loading. */
   private _frameSrc: string | null = null;
+  /** The frame has loaded that address already, so its load event does not come again. */
+  private _frameSrcLoaded = false;
   private _disposed = false;
 
   constructor(private _props: PlatformWebViewProps) {}
@@ -120,16 +124,24 @@ export class WebViewController {
    * as the frame is in the document; no address for one that may not load.
    */
   _initialFrame(): { src: string | undefined; sandbox: string } {
-    const raw = this._props.initialUrl;
-    if (!isLoadableUrl(raw)) return { src: undefined, sandbox: this._sandboxFor(true) };
-    const src = new URL(raw, baseHref()).href;
-    return { src, sandbox: this._sandboxFor(isSameOrigin(src)) };
+    return initialFrame(this._props.initialUrl, this._props.javascriptMode);
   }
 
-  _attach(frame: HTMLIFrameElement): void {
+  /**
+   * Whether a web view of `initialUrl` starts with a frame that the page made ahead and that shows
+   * that page already (so there is no load to cover).
+   */
+  static startsShown(initialUrl: string, javascriptMode?: JavascriptMode): boolean {
+    const made = madeFrame(initialUrl, javascriptMode);
+    return !!made && WebViewFrames.shows(made);
+  }
+
+  /** `loaded`: the frame, made ahead, has already loaded the address it was made with. */
+  _attach(frame: HTMLIFrameElement, loaded = false): void {
     this._frame = frame;
     const src = frame.getAttribute("src");
     this._frameSrc = src ? new URL(src, baseHref()).href : null;
+    this._frameSrcLoaded = loaded;
   }
 
   _update(props: PlatformWebViewProps): void {
@@ -201,12 +213,12 @@ export class WebViewController {
     if (frame) {
       this._pending = pending;
       frame.setAttribute("sandbox", this._sandboxFor(sameOrigin));
-      // The frame made with this address is loading it already; setting it again would start over.
-      if (this._frameSrc === url && frame.getAttribute("src") !== null) this._frameSrc = null;
-      else {
-        this._frameSrc = null;
-        frame.src = url;
-      }
+      // The frame made with this address is loading it already (or has loaded it); setting it
+      // again would start over.
+      if (this._frameSrc === url && frame.getAttribute("src") !== null) pending.loaded = this._frameSrcLoaded;
+      else frame.src = url;
+      this._frameSrc = null;
+      this._frameSrcLoaded = false;
     }
     let status: number;
     try {
@@ -248,8 +260,7 @@ export class WebViewController {
   }
 
   private _sandboxFor(sameOrigin: boolean): string {
-    if (sameOrigin) return "allow-same-origin";
-    return this._props.javascriptMode === "disabled" ? "" : "allow-scripts allow-same-origin allow-forms";
+    return sandboxFor(sameOrigin, this._props.javascriptMode);
   }
 
   /** The frame finished a document. */
@@ -322,14 +333,38 @@ export class WebViewController {
   }
 }
 
+function sandboxFor(sameOrigin: boolean, javascriptMode: JavascriptMode | undefined): string {
+  if (sameOrigin) return "allow-same-origin";
+  return javascriptMode === "disabled" ? "" : "allow-scripts allow-same-origin allow-forms";
+}
+
+/** The address and sandbox to make a web view's frame with; no address for one that may not load. */
+function initialFrame(raw: string, javascriptMode: JavascriptMode | undefined) {
+  if (!isLoadableUrl(raw)) return { src: undefined, sandbox: sandboxFor(true, javascriptMode) };
+  const src = new URL(raw, baseHref()).href;
+  return { src, sandbox: sandboxFor(isSameOrigin(src), javascriptMode) };
+}
+
+/** The frame made ahead for a web view of `initialUrl`, if the page offers one. */
+function madeFrame(initialUrl: string, javascriptMode: JavascriptMode | undefined): HTMLIFrameElement | null {
+  const { src, sandbox } = initialFrame(initialUrl, javascriptMode);
+  return src ? WebViewFrames.find(src, sandbox) : null;
+}
+
 function stripHash(url: string): string {
   const i = url.indexOf("#");
   return i < 0 ? url : url.slice(0, i);
 }
 
-/** The web view itself: an iframe filling its box. */
+const FRAME_STYLE = { display: "block", width: "100%", height: "100%", border: "none", background: "white" };
+
+/**
+ * The web view itself: an iframe filling its box; or, when the page made the frame ahead, a box
+ * that the frame is moved into.
+ */
 export function PlatformWebView(props: PlatformWebViewProps) {
   const frameRef = useRef<HTMLIFrameElement>(null);
+  const boxRef = useRef<HTMLDivElement>(null);
   const controllerRef = useRef<WebViewController | null>(null);
   if (!controllerRef.current) controllerRef.current = new WebViewController(props);
   controllerRef.current._update(props);
@@ -338,17 +373,38 @@ export function PlatformWebView(props: PlatformWebViewProps) {
   const created = useRef(props);
   const initialFrame = useRef<{ src: string | undefined; sandbox: string } | null>(null);
   initialFrame.current ??= controllerRef.current._initialFrame();
+  const made = useRef<HTMLIFrameElement | null | undefined>(undefined);
+  if (made.current === undefined) made.current = madeFrame(props.initialUrl, props.javascriptMode);
   // The first page is on its way while the rest of the view is still being painted.
   useLayoutEffect(() => {
     const controller = controllerRef.current!;
-    controller._attach(frameRef.current!);
+    const frame = made.current;
+    if (!frame) {
+      controller._attach(frameRef.current!);
+      void controller.loadUrl(created.current.initialUrl);
+      return () => controller._dispose();
+    }
+    const shown = WebViewFrames.shows(frame);
+    const loaded = WebViewFrames.take(frame, boxRef.current!) && shown;
+    frame.className = "platform-web-view";
+    Object.assign(frame.style, FRAME_STYLE);
+    const onLoad = () => controller._frameLoaded();
+    frame.addEventListener("load", onLoad);
+    controller._attach(frame, loaded);
     void controller.loadUrl(created.current.initialUrl);
-    return () => controller._dispose();
+    // The web view exists with its page under way (or in), so the owner hears of it now, while
+    // that first load still goes on.
+    created.current.onWebViewCreated?.(controller);
+    return () => {
+      frame.removeEventListener("load", onLoad);
+      controller._dispose();
+    };
   }, []);
   useEffect(() => {
-    created.current.onWebViewCreated?.(controllerRef.current!);
+    if (!made.current) created.current.onWebViewCreated?.(controllerRef.current!);
   }, []);
 
+  if (made.current) return <div ref={boxRef} className="platform-web-view-box" style={{ height: "100%" }} />;
   return (
     <iframe
       ref={frameRef}
@@ -358,7 +414,7 @@ export function PlatformWebView(props: PlatformWebViewProps) {
       src={initialFrame.current.src}
       referrerPolicy="no-referrer"
       onLoad={() => controllerRef.current?._frameLoaded()}
-      style={{ display: "block", width: "100%", height: "100%", border: "none", background: "white" }}
+      style={FRAME_STYLE}
     />
   );
 }
