@@ -19,9 +19,12 @@ async function devPlugins(command: string, isPreview: boolean | undefined): Prom
 }
 
 /**
- * The small script that the page's head runs before anything is drawn (src/first_frame.js) goes out
- * as a build asset under a name that carries its content hash, so that a browser keeps it for good
- * instead of asking the server about it before each first paint.
+ * The small script that the page runs right after the first page's frame (src/first_frame.js)
+ * goes out as a build asset under a name that carries its content hash, so that a browser keeps it
+ * for good instead of asking the server about it before each first paint.
+ * The entry chunk starts with V8's hint that all its functions run on load: the browser compiles
+ * them while the script streams in, off the main thread, instead of one by one as the first page
+ * first calls them.
  */
 function firstFrameScript(): Plugin {
   const source = readFileSync(join(import.meta.dirname, "src", "first_frame.js"));
@@ -33,8 +36,15 @@ function firstFrameScript(): Plugin {
       order: "post",
       handler: (html) => html.replace('src="/src/first_frame.js"', `src="/${fileName}"`),
     },
-    generateBundle() {
-      this.emitFile({ type: "asset", fileName, source });
+    generateBundle: {
+      // After the bundler's own additions to the chunks' heads.
+      order: "post",
+      handler(_options, bundle) {
+        this.emitFile({ type: "asset", fileName, source });
+        for (const chunk of Object.values(bundle))
+          if (chunk.type === "chunk" && chunk.isEntry)
+            chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+      },
     },
   };
 }

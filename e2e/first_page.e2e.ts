@@ -204,6 +204,14 @@ describe("the first page's frame before the app's script", () => {
     await context.close();
   });
 
+  it("the app's entry script begins with the hint that all its functions run on load", async () => {
+    const html = await (await fetch(`${inject("baseUrl")}/`)).text();
+    const entry = html.match(/<script type="module"[^>]*src="([^"]+)"/)?.[1];
+    expect(entry).toBeTruthy();
+    const code = await (await fetch(`${inject("baseUrl")}${entry}`)).text();
+    expect(code.split("\n", 1)[0]).toBe("//# allFunctionsCalledOnLoad");
+  });
+
   it.each([
     { name: "the login page", prefs: () => ({ agreementVersion: 1 }) },
     { name: "the home", prefs: () => signedIn },
