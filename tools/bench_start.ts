@@ -79,14 +79,15 @@ interface Returning {
 }
 
 /**
- * The app's privacy text: the agreement page's frame holds text. The look at each frame reads the
+ * The app's privacy text: the agreement page's frame holds text (the page's web view, or the same
+ * frame in the HTML's first frame before the page takes it over). The look at each frame reads the
  * frame's text only once its page is in, and without a layout, so that it costs the page nothing.
  */
 const PRIVACY_SHOWN = `new Promise((done) => {
   const look = () => {
     let text = "";
     try {
-      const page = document.querySelector(".disclaimer iframe")?.contentDocument;
+      const page = document.querySelector(".disclaimer iframe, .first-frame iframe")?.contentDocument;
       if (page && page.readyState !== "loading" && page.URL !== "about:blank") text = page.body?.textContent ?? "";
     } catch {}
     if (text.trim().length > 0) done(performance.now()); else requestAnimationFrame(look);
