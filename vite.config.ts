@@ -49,10 +49,60 @@ function firstFrameScript(): Plugin {
   };
 }
 
+type RolldownOptions = NonNullable<UserConfig["build"]>["rolldownOptions"];
+
+/**
+ * A build's chunk layout (tools/start_chunk_plan.ts), so that a start on the home asks for a handful
+ * of scripts. The plan is loaded by tsx, as the dev plugins are.
+ */
+async function startChunks(command: string): Promise<RolldownOptions> {
+  if (command !== "build") return undefined;
+  const { StartChunkPlan } = (await tsImport(
+    "./tools/start_chunk_plan.ts",
+    import.meta.url,
+  )) as typeof import("./tools/start_chunk_plan");
+  const src = (path: string) => join(import.meta.dirname, "src", path);
+  const plan = new StartChunkPlan({
+    entries: [join(import.meta.dirname, "index.html"), "\0rolldown/runtime.js"],
+    home: [
+      src("index.tsx"),
+      src("pages/atomization/atomization_monitor.tsx"),
+      src("components/base_refresh_list.tsx"),
+      src("platform/native/device_halves.ts"),
+    ],
+    hiddenTabs: [
+      src("pages/history/history_center.tsx"),
+      src("pages/knowledge/knowledge.tsx"),
+      src("pages/mine/mine.tsx"),
+    ],
+    signedOut: [
+      src("pages/login/login.tsx"),
+      src("pages/login/register.tsx"),
+      src("pages/login/forget_pwd.tsx"),
+      src("pages/login/bind_mobile.tsx"),
+      src("commons/base_web_view_page.tsx"),
+    ],
+  });
+  return {
+    output: {
+      codeSplitting: {
+        // The plan names every module a group holds; a group must not take in their imports too.
+        includeDependenciesRecursively: false,
+        groups: [{ debugName: "start", name: (id, graph) => plan.groupOf(id, graph) }],
+      },
+    },
+  };
+}
+
 export default defineConfig(
   async ({ command, isPreview }): Promise<UserConfig> => ({
     plugins: [react(), firstFrameScript(), ...(await devPlugins(command, isPreview))],
-    build: { outDir: "dist", sourcemap: false, chunkSizeWarningLimit: 2000 },
+    build: {
+      outDir: "dist",
+      sourcemap: false,
+      chunkSizeWarningLimit: 2000,
+      rolldownOptions: await startChunks(command),
+    },
     worker: { format: "es" },
     optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   }),

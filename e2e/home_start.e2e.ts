@@ -112,7 +112,26 @@ describe("home start", () => {
     );
     // The entry is the first; all that the start shows then go out together.
     const [, ...rest] = scripts;
-    expect(rest.length).toBeGreaterThan(20);
+    const names = rest.map((s) =>
+      s.url
+        .split("/")
+        .pop()
+        ?.replace(/-[\w-]{8}\.js$/, ""),
+    );
+    // The tab host, its four tabs, the pull-down list, the device link and the shared chunks.
+    expect(names).toEqual(
+      expect.arrayContaining([
+        "src",
+        "atomization_monitor",
+        "history_center",
+        "knowledge",
+        "mine",
+        "base_refresh_list",
+        "device_halves",
+        "home",
+        "home_tabs",
+      ]),
+    );
     const spread = Math.max(...rest.map((s) => s.at)) - Math.min(...rest.map((s) => s.at));
     expect(spread).toBeLessThan(delay);
     await context.close();

@@ -2,7 +2,7 @@
  * The bottom wheel picker in the app's style: a header of cancel, title and confirm, and the wheels
  * with their delimiters on white. Confirm reports the selected row of each wheel.
  */
-import { PickerView } from "antd-mobile";
+import PickerView from "antd-mobile/es/components/picker-view";
 import { useState } from "react";
 import { BaseDataManager } from "../commons/base_data_manager";
 import { AppNavigator, useRoute } from "../platform/toolkit/navigator";

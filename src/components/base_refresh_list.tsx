@@ -4,8 +4,9 @@
  * Header and footer are the app-wide classic ones. A refresh that code starts through the
  * controller (`requestRefresh`) shows the same header, with the list scrolled to its top.
  */
-import { InfiniteScroll, PullToRefresh } from "antd-mobile";
+import InfiniteScroll from "antd-mobile/es/components/infinite-scroll";
 import type { PullStatus } from "antd-mobile/es/components/pull-to-refresh";
+import PullToRefresh from "antd-mobile/es/components/pull-to-refresh";
 import { type ReactNode, useEffect, useRef, useSyncExternalStore } from "react";
 import "./antd_setup";
 import { LoadStatus, type RefreshController, RefreshStatus } from "./refresh_controller";

@@ -11,7 +11,7 @@
  *   the page instead of leaving; only the next press leaves.
  * - `rowKey` is the row's identity; give the same text as the React key.
  */
-import { SwipeAction, type SwipeActionRef } from "antd-mobile";
+import SwipeAction, { type SwipeActionRef } from "antd-mobile/es/components/swipe-action";
 import { type MouseEvent, type ReactNode, useEffect, useRef, useState } from "react";
 import { type AppRoute, useRoute, type WillPopGuard } from "../platform/toolkit/navigator";
 import type { BaseLeftScrollItem } from "./base_left_scroll_item";

@@ -2,7 +2,7 @@
  * A settings row: the title, an optional subtitle and an optional iOS-style switch, over a divider.
  * A switch without a change action only shows its value: it is drawn and announced as disabled.
  */
-import { Switch } from "antd-mobile";
+import Switch from "antd-mobile/es/components/switch";
 import { BaseTheme, BRAND_COLOR, cssColor } from "../provider/base_theme";
 import "./antd_setup";
 import { BaseListTile } from "./base_list_tile";

@@ -3,7 +3,7 @@
  * that switches between the article lists of the two knowledge types. The banners load at start
  * and again on every pull-down of either list; a failed load keeps the banners shown.
  */
-import { Swiper, type SwiperProps } from "antd-mobile";
+import Swiper, { type SwiperProps } from "antd-mobile/es/components/swiper";
 import type { CSSProperties, ReactNode } from "react";
 import { DebugLog } from "../../commons/debug_log";
 import { BaseAppBar } from "../../components/base_app_bar";

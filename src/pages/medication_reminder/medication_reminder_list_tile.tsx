@@ -4,7 +4,7 @@
  * The switch never moves by itself: it always shows the reminder's `onOff`, and a change only asks
  * the list to switch the reminder.
  */
-import { Switch } from "antd-mobile";
+import Switch from "antd-mobile/es/components/switch";
 import { Component, type ReactNode } from "react";
 import { BaseAlertDialog } from "../../commons/base_alert_dialog";
 import { BaseLeftScrollItem } from "../../components/base_left_scroll_item";

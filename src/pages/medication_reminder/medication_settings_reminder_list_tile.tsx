@@ -3,7 +3,7 @@
  * the hour-minute picker, and the time's own switch. A picked time is written into the record and
  * `onChanged` runs, so the form sorts its times; the labels follow the positions.
  */
-import { Switch } from "antd-mobile";
+import Switch from "antd-mobile/es/components/switch";
 import { useState } from "react";
 import { Rule } from "../../commons/rule";
 import { BaseBottomDatePicker, BaseDatePickerType } from "../../components/base_bottom_date_picker";

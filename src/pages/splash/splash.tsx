@@ -2,7 +2,7 @@
  * The introduction carousel: three full-screen pictures without autoplay or wrap-around, page dots
  * at the bottom, and "开始雾化" on the last picture in place of the dots.
  */
-import { Swiper } from "antd-mobile";
+import Swiper from "antd-mobile/es/components/swiper";
 import type { ReactNode } from "react";
 import { BaseVersionManager } from "../../commons/base_version_manager";
 import "../../components/antd_setup";

@@ -7,7 +7,7 @@
  * portrait-up and the two landscapes; every way out (a tap on the picture, the close button, the
  * back key, a cancelled pick) and its disposal put the screen back to portrait-up.
  */
-import { ImageViewer } from "antd-mobile";
+import ImageViewer from "antd-mobile/es/components/image-viewer";
 import type { ReactNode } from "react";
 import { BaseImageCacheManager } from "../../../commons/base_image_cache_manager";
 import { BaseLoading } from "../../../commons/base_loading";
