@@ -40,6 +40,7 @@ vi.mock("./pages/atomization/atomization_monitor", () => ({
 }));
 vi.mock("./pages/history/history_center", () => ({ HistoryCenter: () => <div className="tab-history" /> }));
 vi.mock("./pages/knowledge/knowledge", () => ({ Knowledge: () => <div className="tab-knowledge" /> }));
+vi.mock("./pages/mine/mine", () => ({ Mine: () => <div className="tab-mine" /> }));
 
 interface SentPoll {
   isUpdateTime: number;
@@ -397,73 +398,70 @@ describe("tabs", () => {
 });
 
 describe("hidden tabs", () => {
-  /** Animation frames run only when the test says so. */
-  function frames() {
+  const ALL = ["tab-monitor", "tab-history", "tab-knowledge", "tab-mine"];
+  let nextFrame: () => Promise<void>;
+  beforeEach(async () => {
+    // The tabs' modules are in before the page asks for them, so that nothing here waits on loading.
+    await Promise.all([
+      import("./pages/atomization/atomization_monitor"),
+      import("./pages/history/history_center"),
+      import("./pages/knowledge/knowledge"),
+      import("./pages/mine/mine"),
+    ]);
+    // Animation frames run only when the test says so.
     const pending: FrameRequestCallback[] = [];
     vi.stubGlobal("requestAnimationFrame", (callback: FrameRequestCallback) => pending.push(callback));
-    return () =>
+    nextFrame = () =>
       act(async () => {
         for (const callback of pending.splice(0)) callback(0);
       });
-  }
-  const mountedIn = (h: ReturnType<typeof harness>) =>
-    ["tab-monitor", "tab-history", "tab-knowledge"].filter((c) => h.view.container.querySelector(`.${c}`));
-  /** Runs frames and timers until the hidden tabs are in. */
-  const untilMounted = (h: ReturnType<typeof harness>, nextFrame: () => Promise<void>) =>
-    vi.waitFor(async () => {
-      await nextFrame();
-      await flush();
-      expect(mountedIn(h)).toEqual(["tab-monitor", "tab-history", "tab-knowledge"]);
-    });
+  });
   afterEach(() => vi.unstubAllGlobals());
-
-  it("mount, and the start gate opens, once the monitor has painted and the first connect has ended and painted", async () => {
-    const nextFrame = frames();
-    let connected = () => {};
-    const h = harness({ connect: () => new Promise<void>((resolve) => (connected = resolve)) });
-    await vi.waitFor(() => expect(mountedIn(h)).toContain("tab-monitor"));
-    // The monitor paints; the connection attempt still runs.
-    for (let i = 0; i < 4; i++) {
+  const mountedIn = (h: ReturnType<typeof harness>) =>
+    ALL.filter((c) => h.view.container.querySelector(`.${c}`));
+  /** Runs `rounds` frames, each followed by the work it lets go. */
+  const frames = async (rounds: number) => {
+    for (let i = 0; i < rounds; i++) {
       await nextFrame();
       await flush();
     }
+  };
+
+  it("mount, and the start gate opens, once the monitor has painted and the first connect has ended and painted", async () => {
+    let connected = () => {};
+    const h = harness({ connect: () => new Promise<void>((resolve) => (connected = resolve)) });
+    // The monitor mounts and paints; the connection attempt still runs.
+    await frames(4);
     expect(mountedIn(h)).toEqual(["tab-monitor"]);
     expect(StartGate.manager.isOpen).toBe(false);
     // The attempt ends: its outcome paints first, then the rest of the start.
     await act(async () => connected());
     await flush();
     expect(mountedIn(h)).toEqual(["tab-monitor"]);
-    await untilMounted(h, nextFrame);
+    await frames(4);
+    expect(mountedIn(h)).toEqual(ALL);
     expect(StartGate.manager.isOpen).toBe(true);
     h.done();
   });
 
   it("mount, and the start gate opens, 5 s after the start when the first connect has not ended", async () => {
-    const nextFrame = frames();
     const h = harness({ connect: () => new Promise<void>(() => {}) });
-    await vi.waitFor(() => expect(mountedIn(h)).toContain("tab-monitor"));
-    for (let i = 0; i < 4; i++) {
-      await nextFrame();
-      await flush();
-    }
+    await frames(4);
     await act(() => vi.advanceTimersByTimeAsync(4900));
     expect(mountedIn(h)).toEqual(["tab-monitor"]);
     expect(StartGate.manager.isOpen).toBe(false);
     await act(() => vi.advanceTimersByTimeAsync(100));
-    await untilMounted(h, nextFrame);
+    await frames(2);
+    expect(mountedIn(h)).toEqual(ALL);
     expect(StartGate.manager.isOpen).toBe(true);
     h.done();
   });
 
   it("a tab tapped before then mounts at once", async () => {
-    const nextFrame = frames();
     const h = harness({ connect: () => new Promise<void>(() => {}) });
-    await vi.waitFor(() => expect(mountedIn(h)).toContain("tab-monitor"));
-    await flush();
+    await frames(2);
     expect(mountedIn(h)).toEqual(["tab-monitor"]);
     fireEvent.click(screen.getByRole("tab", { name: "历史" }));
-    await vi.waitFor(() => expect(mountedIn(h)).toContain("tab-history"));
-    await nextFrame();
     await flush();
     expect(mountedIn(h)).toEqual(["tab-monitor", "tab-history"]);
     h.done();
