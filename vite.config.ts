@@ -21,7 +21,8 @@ async function devPlugins(command: string, isPreview: boolean | undefined): Prom
 /**
  * The small script that the page runs right after the first page's frame (src/first_frame.js)
  * goes out as a build asset under a name that carries its content hash, so that a browser keeps it
- * for good instead of asking the server about it before each first paint.
+ * for good instead of asking the server about it before each first paint. That script starts the
+ * app's entry: the page only preloads the entry, and names it in the script's "data-entry".
  * The entry chunk starts with V8's hint that all its functions run on load: the browser compiles
  * them while the script streams in, off the main thread, instead of one by one as the first page
  * first calls them.
@@ -34,7 +35,13 @@ function firstFrameScript(): Plugin {
     apply: "build",
     transformIndexHtml: {
       order: "post",
-      handler: (html) => html.replace('src="/src/first_frame.js"', `src="/${fileName}"`),
+      handler(html) {
+        const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
+        if (!entry) throw new Error("index.html: the entry's module script is missing");
+        return html
+          .replace(entry[0], `<link rel="modulepreload" crossorigin href="${entry[1]}">`)
+          .replace('src="/src/first_frame.js"', `src="/${fileName}" data-entry="${entry[1]}"`);
+      },
     },
     generateBundle: {
       // After the bundler's own additions to the chunks' heads.

@@ -204,10 +204,11 @@ describe("the first page's frame before the app's script", () => {
     await context.close();
   });
 
-  it("the app's entry script begins with the hint that all its functions run on load", async () => {
+  it("the app's entry script, which the small script starts, begins with the hint that all its functions run on load", async () => {
     const html = await (await fetch(`${inject("baseUrl")}/`)).text();
-    const entry = html.match(/<script type="module"[^>]*src="([^"]+)"/)?.[1];
+    const entry = html.match(/<script src="[^"]*\/first_frame-[^"]*" data-entry="([^"]+)"/)?.[1];
     expect(entry).toBeTruthy();
+    expect(html).toContain(`<link rel="modulepreload" crossorigin href="${entry}">`);
     const code = await (await fetch(`${inject("baseUrl")}${entry}`)).text();
     expect(code.split("\n", 1)[0]).toBe("//# allFunctionsCalledOnLoad");
   });

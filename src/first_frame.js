@@ -1,10 +1,25 @@
-// Runs as the page is first parsed, right after the first page's frame: on a first launch (the
-// stored "agreementVersion" is not 1, as the app decides) it shows the privacy page's frame and
-// starts loading the privacy text in the frame's web area, in a frame made as the page's web view
-// makes its own (address, sandbox, referrer policy), so that the text is on screen before the
-// app's script has run and the page's web view takes the frame over where it is. A browser that
-// cannot move a frame with its document gets the frame without the text.
+// Runs as the page is first parsed, right after the first page's frame, and starts the app's
+// script (its entry comes in the "data-entry" of this script's tag; the page preloads it).
+// On a first launch (the stored "agreementVersion" is not 1, as the app decides) it shows the
+// privacy page's frame and loads the privacy text in the frame's web area, in a frame made as the
+// page's web view makes its own (address, sandbox, referrer policy), which that web view then
+// takes over where it is. The app's script starts once that text is in (at most a second later),
+// so that the browser lays the text out and draws it before the script takes the main thread. A
+// browser that cannot move a frame with its document gets the frame without the text.
 (() => {
+  const WAIT_MS = 1000;
+  const entry = document.currentScript?.getAttribute("data-entry");
+  let started = false;
+  const start = () => {
+    if (started || !entry) return;
+    started = true;
+    const script = document.createElement("script");
+    script.type = "module";
+    script.crossOrigin = "";
+    script.src = entry;
+    document.head.appendChild(script);
+  };
+
   let accepted = false;
   try {
     const stored = JSON.parse(localStorage.getItem("halvio.prefs.agreementVersion") || "null");
@@ -12,10 +27,10 @@
   } catch {
     accepted = false;
   }
-  if (accepted) return;
+  if (accepted) return start();
   document.documentElement.setAttribute("data-first-frame", "disclaimer");
   const area = document.querySelector(".first-frame-web");
-  if (!area || !("moveBefore" in Element.prototype)) return;
+  if (!area || !("moveBefore" in Element.prototype)) return start();
   const host = (area.getAttribute("data-content-host") || location.origin).replace(/\/+$/, "");
   const src = new URL(`${host}/nvprivacy.html`, location.href);
   const frame = document.createElement("iframe");
@@ -26,7 +41,15 @@
     src.origin === location.origin ? "allow-same-origin" : "allow-scripts allow-same-origin allow-forms",
   );
   frame.referrerPolicy = "no-referrer";
-  frame.addEventListener("load", () => frame.setAttribute("data-loaded", ""), { once: true });
+  frame.addEventListener(
+    "load",
+    () => {
+      frame.setAttribute("data-loaded", "");
+      start();
+    },
+    { once: true },
+  );
+  setTimeout(start, WAIT_MS);
   frame.src = src.href;
   area.appendChild(frame);
 })();

@@ -10,27 +10,9 @@ import { WebViewFrames } from "./platform/native/web_view_frames";
 const FRAME = ".first-frame";
 
 export class FirstFrameHandover {
-  private static get _webView(): HTMLIFrameElement | null {
-    return document.querySelector<HTMLIFrameElement>(`${FRAME} iframe`);
-  }
-
-  /**
-   * Resolves once the frame's web view has loaded its page (at once when there is none), at most
-   * after `capMs`: the page's own first render waits for it, so that the text is laid out and
-   * drawn before the app's render takes the main thread.
-   */
-  static webViewLoaded(capMs: number): Promise<void> {
-    const frame = FirstFrameHandover._webView;
-    if (!frame || frame.hasAttribute("data-loaded")) return Promise.resolve();
-    return new Promise((resolve) => {
-      frame.addEventListener("load", () => resolve(), { once: true });
-      setTimeout(resolve, capMs);
-    });
-  }
-
   /** Offers the frame's web view to the web view the first page makes for the same address. */
   static offerWebView(): void {
-    const frame = FirstFrameHandover._webView;
+    const frame = document.querySelector<HTMLIFrameElement>(`${FRAME} iframe`);
     if (frame) WebViewFrames.offer(frame);
   }
 

@@ -9,9 +9,6 @@ import { BuildConfig, Platform } from "./platform/toolkit/platform";
 import { ScreenUtil } from "./platform/toolkit/screen_util";
 import "./styles/app.css";
 
-/** How long the first render waits for the privacy text that the HTML's frame is loading. */
-const FIRST_FRAME_WAIT_MS = 1000;
-
 async function main(): Promise<void> {
   lockPortrait();
   installNativeHalves();
@@ -22,7 +19,6 @@ async function main(): Promise<void> {
   MyApp.preloadFirstPage();
   ScreenUtil.initFromWindow();
   window.addEventListener("resize", () => ScreenUtil.initFromWindow());
-  await FirstFrameHandover.webViewLoaded(FIRST_FRAME_WAIT_MS);
   FirstFrameHandover.offerWebView();
   createRoot(document.getElementById("root")!).render(
     <>
