@@ -427,31 +427,28 @@ describe("hidden tabs", () => {
     }
   };
 
-  it("mount, and the start gate opens, once the monitor has painted and the first connect has ended and painted", async () => {
+  it.each([
+    { when: "once the monitor has painted and the first connect has ended and painted", ends: true },
+    { when: "5 s after the start when the first connect has not ended", ends: false },
+  ])("mount, and the start gate opens, $when", async ({ ends }) => {
     let connected = () => {};
-    const h = harness({ connect: () => new Promise<void>((resolve) => (connected = resolve)) });
+    const h = harness({
+      connect: () => new Promise<void>((resolve) => (connected = ends ? resolve : () => {})),
+    });
     // The monitor mounts and paints; the connection attempt still runs.
-    await frames(4);
-    expect(mountedIn(h)).toEqual(["tab-monitor"]);
-    expect(StartGate.manager.isOpen).toBe(false);
-    // The attempt ends: its outcome paints first, then the rest of the start.
-    await act(async () => connected());
-    await flush();
-    expect(mountedIn(h)).toEqual(["tab-monitor"]);
-    await frames(4);
-    expect(mountedIn(h)).toEqual(ALL);
-    expect(StartGate.manager.isOpen).toBe(true);
-    h.done();
-  });
-
-  it("mount, and the start gate opens, 5 s after the start when the first connect has not ended", async () => {
-    const h = harness({ connect: () => new Promise<void>(() => {}) });
     await frames(4);
     await act(() => vi.advanceTimersByTimeAsync(4900));
     expect(mountedIn(h)).toEqual(["tab-monitor"]);
     expect(StartGate.manager.isOpen).toBe(false);
-    await act(() => vi.advanceTimersByTimeAsync(100));
-    await frames(2);
+    // The attempt ends, and its outcome paints before the rest of the start; or the 5 s run out.
+    if (ends) {
+      await act(async () => connected());
+      await flush();
+      expect(mountedIn(h)).toEqual(["tab-monitor"]);
+    } else {
+      await act(() => vi.advanceTimersByTimeAsync(100));
+    }
+    await frames(4);
     expect(mountedIn(h)).toEqual(ALL);
     expect(StartGate.manager.isOpen).toBe(true);
     h.done();
