@@ -71,11 +71,11 @@ async function startChunks(command: string): Promise<RolldownOptions> {
   const src = (path: string) => join(import.meta.dirname, "src", path);
   const plan = new StartChunkPlan({
     entries: [join(import.meta.dirname, "index.html"), "\0rolldown/runtime.js"],
+    everyStart: [src("platform/native/device_halves.ts"), src("platform/native/service_halves.ts")],
     home: [
       src("index.tsx"),
       src("pages/atomization/atomization_monitor.tsx"),
       src("components/base_refresh_list.tsx"),
-      src("platform/native/device_halves.ts"),
     ],
     hiddenTabs: [
       src("pages/history/history_center.tsx"),

@@ -16,7 +16,7 @@ function graph(modules: Record<string, [string[], string[]?]>): ModuleGraph {
 const app = graph({
   html: [["main"]],
   runtime: [[]],
-  main: [["shell"], ["tabHost", "login", "routeA", "routeB", "linkHelper"]],
+  main: [["shell"], ["tabHost", "login", "routeA", "routeB", "linkHelper", "deviceHalves"]],
   shell: [[]],
   tabHost: [
     ["hostOnly", "homeShared"],
@@ -38,11 +38,14 @@ const app = graph({
   loginOnly: [[]],
   linkHelper: [["linkCore"]],
   linkCore: [[]],
+  deviceHalves: [["linkCore", "halvesOnly"]],
+  halvesOnly: [[]],
 });
 
 const plan = () =>
   new StartChunkPlan({
     entries: ["html", "runtime"],
+    everyStart: ["deviceHalves"],
     home: ["tabHost", "monitor"],
     hiddenTabs: ["hiddenTab"],
     signedOut: ["login"],
@@ -71,7 +74,10 @@ describe("StartChunkPlan", () => {
     ["gestureCore", "home"],
     // A lazily loaded helper that the monitor also imports goes with the monitor's modules.
     ["linkHelper", "home"],
-    ["linkCore", "home"],
+    // What the native halves of every start share goes with them.
+    ["deviceHalves", null],
+    ["halvesOnly", null],
+    ["linkCore", "halves"],
     // Shared, and needed only by the hidden tabs and later pages.
     ["tabsShared", "home_tabs"],
     // Shared with a signed-out page.

@@ -7,14 +7,15 @@
  * The plan (the bundler asks it for each module, `groupOf`):
  * - the entry's own modules stay together in the entry chunk ("index");
  * - every page, tab and other lazily loaded module keeps its own chunk, with the modules only it uses;
- * - a module that more than one of them use, and that the home's start needs, goes to one of three
- *   shared chunks: "common" when a signed-out page (login and the pages it opens) also uses it,
- *   "home" when the monitor tab's first paint or the device link needs it, "home_tabs" when only
- *   the hidden tabs (and pages opened later) do;
+ * - a module that more than one of them use, and that a start needs, goes to the first of four
+ *   shared chunks that a start needs it in: "halves" when the native halves that every start
+ *   loads once idle use it, "common" when a signed-out page (login and the pages it opens) does,
+ *   "home" when the monitor tab's first paint or the device link does, "home_tabs" when only the
+ *   hidden tabs (and pages opened later) do;
  * - every other module is left to the bundler.
  * A shared chunk only imports the entry and the shared chunks before it in that list, so each
- * start loads exactly the groups its pages need: the first launch none, a login start "common",
- * the home "common" and "home" before the monitor paints and "home_tabs" with the hidden tabs.
+ * start loads only the groups its pages need: the first launch "halves" once idle, a login start
+ * "common" too, the home "home" before the monitor paints and "home_tabs" with the hidden tabs.
  */
 
 /** What the plan reads of the bundler's module graph. */
@@ -28,6 +29,8 @@ export interface ModuleGraph {
 export interface StartPages {
   /** The entries of the first script (the HTML page, the bundler's runtime). */
   entries: readonly string[];
+  /** The native halves that every start loads once it is idle. */
+  everyStart: readonly string[];
   /** What the monitor tab's first paint and the device link need: the tab host, the tab, … */
   home: readonly string[];
   /** The tabs that are not shown at start. */
@@ -36,7 +39,7 @@ export interface StartPages {
   signedOut: readonly string[];
 }
 
-export type StartChunkName = "index" | "common" | "home" | "home_tabs";
+export type StartChunkName = "index" | "halves" | "common" | "home" | "home_tabs";
 
 export class StartChunkPlan {
   private _graph: ModuleGraph | null = null;
@@ -55,7 +58,7 @@ export class StartChunkPlan {
   }
 
   private _plan(graph: ModuleGraph): Map<string, StartChunkName> {
-    const { entries, home, hiddenTabs, signedOut } = this.pages;
+    const { entries, everyStart, home, hiddenTabs, signedOut } = this.pages;
     const initial = staticClosure(graph, entries, new Set());
     const groups = new Map<string, StartChunkName>();
     for (const id of initial) groups.set(id, "index");
@@ -65,13 +68,19 @@ export class StartChunkPlan {
     for (const lazy of lazyModules(graph, entries))
       for (const id of staticClosure(graph, [lazy], initial)) users.set(id, (users.get(id) ?? 0) + 1);
 
-    const homeNeeds = staticClosure(graph, home, initial);
-    const tabsNeed = staticClosure(graph, hiddenTabs, initial);
-    const signedOutNeeds = staticClosure(graph, signedOut, initial);
-    const own = new Set([...home, ...hiddenTabs, ...signedOut]);
-    for (const id of new Set([...homeNeeds, ...tabsNeed])) {
+    // Each start loads the groups before its own, so a module goes to the first one that needs it.
+    const needs: [StartChunkName, Set<string>][] = [
+      ["halves", staticClosure(graph, everyStart, initial)],
+      ["common", staticClosure(graph, signedOut, initial)],
+      ["home", staticClosure(graph, home, initial)],
+      ["home_tabs", staticClosure(graph, hiddenTabs, initial)],
+    ];
+    const own = new Set([...everyStart, ...home, ...hiddenTabs, ...signedOut]);
+    // What the first launch loads once idle, and what the home's start loads.
+    const planned = new Set([...needs[0][1], ...needs[2][1], ...needs[3][1]]);
+    for (const id of planned) {
       if (own.has(id) || (users.get(id) ?? 0) < 2) continue;
-      groups.set(id, signedOutNeeds.has(id) ? "common" : homeNeeds.has(id) ? "home" : "home_tabs");
+      groups.set(id, needs.find(([, need]) => need.has(id))![0]);
     }
     return groups;
   }
