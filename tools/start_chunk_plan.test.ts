@@ -13,9 +13,9 @@ function graph(modules: Record<string, [string[], string[]?]>): ModuleGraph {
   };
 }
 
-const app = graph({
+/** An app: an entry, a tab host with the monitor and a hidden tab, a login page, two routes, native halves. */
+const modules: Record<string, [string[], string[]?]> = {
   html: [["main"]],
-  runtime: [[]],
   main: [["shell"], ["tabHost", "login", "routeA", "routeB", "linkHelper", "deviceHalves"]],
   shell: [[]],
   tabHost: [
@@ -40,11 +40,15 @@ const app = graph({
   linkCore: [[]],
   deviceHalves: [["linkCore", "halvesOnly"]],
   halvesOnly: [[]],
-});
+};
+const app = graph(modules);
+/** Every module of the app, importing nothing. */
+const bare = () => Object.fromEntries(Object.keys(modules).map((id) => [id, [[]] as [string[]]]));
 
 const plan = () =>
   new StartChunkPlan({
-    entries: ["html", "runtime"],
+    // The bundler's runtime is a virtual module, without module information.
+    entries: ["html", "\0runtime"],
     everyStart: ["deviceHalves"],
     home: ["tabHost", "monitor"],
     hiddenTabs: ["hiddenTab"],
@@ -55,7 +59,7 @@ describe("StartChunkPlan", () => {
   it.each([
     // The first script keeps its modules.
     ["html", "index"],
-    ["runtime", "index"],
+    ["\0runtime", "index"],
     ["shell", "index"],
     // Pages and tabs keep their own chunks, with what only they use.
     ["tabHost", null],
@@ -90,13 +94,18 @@ describe("StartChunkPlan", () => {
     const p = plan();
     expect(p.groupOf("tabsShared", app)).toBe("home_tabs");
     const rebuilt = graph({
-      html: [["main"]],
+      ...bare(),
       main: [[], ["tabHost", "routeA"]],
+      html: [["main"]],
       tabHost: [["tabsShared"]],
       routeA: [["tabsShared"]],
-      tabsShared: [[]],
     });
     expect(p.groupOf("tabsShared", rebuilt)).toBe("home");
+  });
+
+  it("stops the build when a page it names is not in it", () => {
+    const { monitor: _, ...withoutMonitor } = bare();
+    expect(() => plan().groupOf("shell", graph(withoutMonitor))).toThrow(/monitor/);
   });
 
   it("sees the kit's components where they are used: the app imports each from its own module", () => {

@@ -59,6 +59,13 @@ export class StartChunkPlan {
 
   private _plan(graph: ModuleGraph): Map<string, StartChunkName> {
     const { entries, everyStart, home, hiddenTabs, signedOut } = this.pages;
+    // A page renamed or moved would otherwise just drop out of the plan, its chunks split as before.
+    // (The bundler's own virtual modules, "\0…", have no module information.)
+    const missing = [...entries, ...everyStart, ...home, ...hiddenTabs, ...signedOut].filter(
+      (id) => !id.startsWith("\0") && graph.getModuleInfo(id) === null,
+    );
+    if (missing.length > 0)
+      throw new Error(`The start's chunk plan names modules the build has not: ${missing}`);
     const initial = staticClosure(graph, entries, new Set());
     const groups = new Map<string, StartChunkName>();
     for (const id of initial) groups.set(id, "index");
