@@ -448,8 +448,15 @@ describe("hidden tabs", () => {
     } else {
       await act(() => vi.advanceTimersByTimeAsync(100));
     }
-    await frames(4);
-    expect(mountedIn(h)).toEqual(ALL);
+    // One tab mounts per painted frame, in tab order; the gate opens once all are in.
+    const steps = [ALL.slice(0, 1)];
+    for (let i = 0; i < 10; i++) {
+      await frames(1);
+      const now = mountedIn(h);
+      if (now.join() !== steps[steps.length - 1].join()) steps.push(now);
+      if (now.length < ALL.length) expect(StartGate.manager.isOpen).toBe(false);
+    }
+    expect(steps).toEqual([ALL.slice(0, 1), ALL.slice(0, 2), ALL.slice(0, 3), ALL]);
     expect(StartGate.manager.isOpen).toBe(true);
     h.done();
   });

@@ -160,15 +160,20 @@ export class Index extends BaseState {
   }
 
   /**
-   * Mounts the tabs not shown yet, once their chunks are in. This is an ordinary update, not a
-   * transition: a page starts in its first render, and a transition's render that React drops and
-   * runs again would start it twice.
+   * Mounts the tabs not shown yet once their chunks are in, one per painted frame in tab order, so
+   * that no single long task builds them all. Each is an ordinary update, not a transition: a page
+   * starts in its first render, and a transition's render that React drops and runs again would
+   * start it twice.
    */
   async _buildHiddenTabs(): Promise<void> {
     await Promise.all(TAB_VIEWS.map((view) => view.preload()));
-    this.setState(() => {
-      for (let i = 0; i < TABS.length; i++) this._built.add(i);
-    });
+    for (let i = 0; i < TABS.length; i++) {
+      if (this._built.has(i)) continue;
+      this.setState(() => {
+        this._built.add(i);
+      });
+      await afterNextPaint();
+    }
   }
 
   /** One heartbeat tick. */
