@@ -214,14 +214,83 @@ describe("the first page's frame before the app's script", () => {
   });
 
   it.each([
-    { name: "the login page", prefs: () => ({ agreementVersion: 1 }) },
-    { name: "the home", prefs: () => signedIn },
-  ])("no privacy frame on a start that goes to $name", async ({ prefs }) => {
+    { name: "the login page", prefs: () => ({ agreementVersion: 1 }), tabs: false },
+    { name: "the home", prefs: () => signedIn, tabs: true },
+    {
+      name: "the login page for a damaged stored profile",
+      prefs: () => ({ agreementVersion: 1, boxToken: "tok-1", currentUserInfo: "{not json" }),
+      tabs: false,
+    },
+  ])("no privacy frame on a start that goes to $name; the home's tab bar: $tabs", async ({ prefs, tabs }) => {
     const { page, context } = await openHeld(prefs());
-    // The frame's script comes right after it, so it has run once the module script is parsed.
+    // The frame's script comes right after the frames, so it has run once it is in the document.
     await page.locator('script[src*="/first_frame-"]').waitFor({ state: "attached" });
     expect(await page.locator(".first-frame").isVisible()).toBe(false);
     expect(await page.locator(".first-frame iframe").count()).toBe(0);
+    expect(await page.locator(".first-frame-tabs").isVisible()).toBe(tabs);
     await context.close();
   });
+});
+
+/** The boxes of the tab labels' texts, in CSS px. */
+const labelBoxes = (page: Page, labels: string) =>
+  page.evaluate((selector) => {
+    return [...document.querySelectorAll(selector)].map((label) => {
+      const text = document.createRange();
+      text.selectNodeContents(label);
+      const r = text.getBoundingClientRect();
+      return { text: label.textContent, box: [r.x, r.y, r.width, r.height] };
+    });
+  }, labels);
+
+describe("a signed-in start's tab bar before the app's script", () => {
+  it.each([
+    { width: 375, height: 667 },
+    { width: 320, height: 568 },
+    { width: 1280, height: 800 },
+  ])(
+    "at $width × $height: the labels where the home then draws them, on screen until the home's own bar is",
+    async (size) => {
+      const { page, context, release } = await openHeld(signedIn, size);
+      await page.locator(".first-frame-tabs", { hasText: "雾化" }).waitFor({ state: "visible" });
+      const drawn = await labelBoxes(page, ".first-frame-tabs span");
+      const drawnColors = await page.evaluate(() =>
+        [...document.querySelectorAll(".first-frame-tabs button")].map((b) => getComputedStyle(b).color),
+      );
+      // Each frame from here on shows one of the two bars.
+      await page.evaluate(() => {
+        const w = window as unknown as { __barless: number };
+        w.__barless = 0;
+        const look = () => {
+          if (!document.querySelector(".first-frame-tabs") && !document.querySelector("#root .index-tab-bar"))
+            w.__barless++;
+          if (!document.querySelector(".atomization-monitor")) requestAnimationFrame(look);
+        };
+        look();
+      });
+      release();
+      await page.locator(".atomization-monitor").waitFor();
+      expect(await page.locator(".first-frame-tabs").count()).toBe(0);
+      const shown = await labelBoxes(page, "#root .index-tab-bar .index-tab-item > span:last-child");
+      expect(shown.map((l) => l.text)).toEqual(["雾化", "历史", "知识", "我"]);
+      expect(drawn.map((l) => l.text)).toEqual(["雾化", "历史", "知识", "我"]);
+      for (const [i, label] of drawn.entries())
+        for (const [j, v] of label.box.entries()) expect(shown[i].box[j]).toBeCloseTo(v, 0);
+      const colors = await page.evaluate(() =>
+        [...document.querySelectorAll("#root .index-tab-bar .index-tab-item")].map(
+          (b) => getComputedStyle(b).color,
+        ),
+      );
+      expect(colors).toEqual([
+        "rgb(64, 169, 152)",
+        "rgb(153, 153, 153)",
+        "rgb(153, 153, 153)",
+        "rgb(153, 153, 153)",
+      ]);
+      expect(drawnColors).toEqual(colors);
+      expect(await page.evaluate(() => (window as unknown as { __barless: number }).__barless)).toBe(0);
+      expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBe(0);
+      await context.close();
+    },
+  );
 });
