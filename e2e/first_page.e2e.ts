@@ -105,12 +105,15 @@ const markedDocument = (page: Page, frame: string) =>
     frame,
   );
 
+/** A phone, a small phone and a desktop window (the app's column in its middle). */
+const SCREENS = [
+  { width: 375, height: 667 },
+  { width: 320, height: 568 },
+  { width: 1280, height: 800 },
+];
+
 describe("the first page's frame before the app's script", () => {
-  it.each([
-    { width: 375, height: 667 },
-    { width: 320, height: 568 },
-    { width: 1280, height: 800 },
-  ])(
+  it.each(SCREENS)(
     "first launch at $width × $height: the privacy card, its title and its web area, where the page then draws them",
     async (size) => {
       const { page, context, release } = await openHeld({}, size);
@@ -244,11 +247,7 @@ const labelBoxes = (page: Page, labels: string) =>
   }, labels);
 
 describe("a signed-in start's tab bar before the app's script", () => {
-  it.each([
-    { width: 375, height: 667 },
-    { width: 320, height: 568 },
-    { width: 1280, height: 800 },
-  ])(
+  it.each(SCREENS)(
     "at $width × $height: the labels where the home then draws them, on screen until the home's own bar is",
     async (size) => {
       const { page, context, release } = await openHeld(signedIn, size);
