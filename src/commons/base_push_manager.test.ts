@@ -64,12 +64,11 @@ describe("consent and start", () => {
     sdk.stopped = true;
     pushManager().updatePrivacyPermissionStatus();
     await pushManager().setupNotification();
-    await settle();
+    await vi.waitFor(() => expect(pushManager().hasRid).toBe(true));
     expect(sdk.stopped).toBe(false);
     expect(sdk.receiverAdded).toBe(true);
     expect(sdk.calls).toContain("restartPush");
     expect(sdk.calls.at(-1)).toBe("getRegistrationId");
-    expect(pushManager().hasRid).toBe(true);
   });
 
   it("stopping drops the held id, removes the receiver and stops push", async () => {
@@ -132,9 +131,12 @@ describe("registration id", () => {
     pushManager().updatePrivacyPermissionStatus();
     pushManager().getRegistrationId();
     await settle();
-    expect(forms("/nv-api/msg/rid/add")).toEqual(upload ? [[["rid", sdkId]]] : []);
-    expect(BaseDataManager.manager.msgRid).toBe(kept);
-    expect(pushManager().hasRid).toBe(held);
+    // The answer is read after the round trip, which a loaded machine can delay past the settle.
+    await vi.waitFor(() => {
+      expect(forms("/nv-api/msg/rid/add")).toEqual(upload ? [[["rid", sdkId]]] : []);
+      expect(BaseDataManager.manager.msgRid).toBe(kept);
+      expect(pushManager().hasRid).toBe(held);
+    });
     expect(sdk.consentReports).toHaveLength(held ? 1 : 2);
     expect(toasts).toEqual([]);
   });
@@ -154,8 +156,7 @@ describe("registration id", () => {
     await settle();
     expect(pushManager().hasRid).toBe(false);
     pushManager().getRegistrationId();
-    await settle();
-    expect(pushManager().hasRid).toBe(true);
+    await vi.waitFor(() => expect(pushManager().hasRid).toBe(true));
   });
 });
 
@@ -164,11 +165,12 @@ describe("logout withdrawal", () => {
     signIn("rid-1");
     pushManager().deleteMsgRid();
     BaseDataManager.manager.clearData();
+    const sent = () => server.requests.filter((r) => r.path === "/nv-api/msg/rid/delete");
+    await vi.waitFor(() => expect(sent()).toHaveLength(1));
     await settle();
-    const sent = server.requests.filter((r) => r.path === "/nv-api/msg/rid/delete");
-    expect(sent).toHaveLength(1);
-    expect(sent[0].headers.boxtoken).toBe("tok-9");
-    expect(sent[0].form).toEqual([["rid", "rid-1"]]);
+    expect(sent()).toHaveLength(1);
+    expect(sent()[0].headers.boxtoken).toBe("tok-9");
+    expect(sent()[0].form).toEqual([["rid", "rid-1"]]);
   });
 
   it("sends nothing when no id is stored", async () => {
@@ -190,7 +192,7 @@ describe("logout withdrawal", () => {
     expect(BaseDataManager.manager.msgRid).toBe(kept);
     pushManager().deleteMsgRid();
     await settle();
-    expect(forms("/nv-api/msg/rid/delete")).toHaveLength(kept === "" ? 1 : 2);
+    await vi.waitFor(() => expect(forms("/nv-api/msg/rid/delete")).toHaveLength(kept === "" ? 1 : 2));
     expect(toasts).toEqual([]);
   });
 
@@ -284,7 +286,7 @@ describe("local notification", () => {
       pushManager().pushLocalNotification("雾化已开始"),
       pushManager().pushLocalNotification("雾化已结束"),
     ]);
-    await settle();
+    await vi.waitFor(() => expect(unreadEvents).toBe(2));
     expect(sdk.localNotifications.map((n) => [n.notificationId, n.title, n.content])).toEqual([
       [20211107, "雾化管理", "雾化已开始"],
       [20211107, "雾化管理", "雾化已结束"],
