@@ -161,17 +161,24 @@ describe("AtomizationHeader working panel", () => {
     { name: "while a connect runs", connecting: true, guideType: 0, fetched: true },
     { name: "with no connect running", connecting: false, guideType: 0, fetched: false },
     { name: "with the guide chosen instead", connecting: true, guideType: 1, fetched: false },
-  ])("fetches the game panel's pictures beforehand $name: $fetched", ({ connecting, guideType, fetched }) => {
-    for (const link of document.head.querySelectorAll("link[rel='preload']")) link.remove();
-    BaseDataManager.manager.breathingGuideType = guideType;
-    mount();
-    data().updateDeviceConnecting(connecting);
-    setStatus(S.scanning);
-    const preloaded = [...document.head.querySelectorAll<HTMLLinkElement>("link[rel='preload'][as='image']")]
-      .map((l) => l.getAttribute("href")?.split("/").pop())
-      .sort();
-    expect(preloaded).toEqual(fetched ? ["begin_game.png", "game_guide.png", "game_guide_bg.png"] : []);
-  });
+  ])(
+    "fetches the game panel's pictures beforehand $name: $fetched",
+    async ({ connecting, guideType, fetched }) => {
+      for (const link of document.head.querySelectorAll("link[rel='preload']")) link.remove();
+      BaseDataManager.manager.breathingGuideType = guideType;
+      mount();
+      data().updateDeviceConnecting(connecting);
+      setStatus(S.scanning);
+      const preloaded = () =>
+        [...document.head.querySelectorAll<HTMLLinkElement>("link[rel='preload'][as='image']")]
+          .map((l) => l.getAttribute("href")?.split("/").pop())
+          .sort();
+      // Not in the frame that shows the connect, which does not show them: after it.
+      expect(preloaded()).toEqual([]);
+      await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      expect(preloaded()).toEqual(fetched ? ["begin_game.png", "game_guide.png", "game_guide_bg.png"] : []);
+    },
+  );
 
   it.each([
     { battery: 10, text: " 10% ", low: "1", icon: true },

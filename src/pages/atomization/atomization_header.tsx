@@ -12,6 +12,7 @@ import { BaseToast } from "../../commons/base_toast";
 import { DebugLog } from "../../commons/debug_log";
 import { BaseBatteryIndicator } from "../../components/base_battery_indicator";
 import { BaseFlatButton } from "../../components/base_flat_button";
+import { afterPaint } from "../../platform/toolkit/after_paint";
 import { ProviderContext, ViewContext } from "../../platform/toolkit/change_notifier";
 import { AppNavigator } from "../../platform/toolkit/navigator";
 import { ScreenUtil, w } from "../../platform/toolkit/screen_util";
@@ -38,6 +39,8 @@ export class AtomizationHeader extends Component {
   private _atomizationGuide: ReactNode | null = null;
   private _notifier: BluetoothDeviceModelNotifier | null = null;
   private _unmounted = false;
+  /** The game panel's pictures have been asked for. */
+  private _picturesAsked = false;
   private readonly _onDevice = () => {
     if (!this._unmounted) this.forceUpdate();
   };
@@ -125,9 +128,14 @@ export class AtomizationHeader extends Component {
     if (guideType === 0 || (data.openStatus ?? 0) === 0) this._atomizationGuide = null;
 
     // While a connect runs, the game panel's pictures are fetched beforehand, so that the panel shows
-    // whole as soon as the link works rather than a round trip later.
-    if (!data.isWorking && data.isConnecting === true && guideType === 0)
-      for (const picture of GAME_PANEL_PICTURES) preload(img(picture), { as: "image" });
+    // whole as soon as the link works rather than a round trip later; asked for once the frame being
+    // built is drawn, which does not show them.
+    if (!data.isWorking && data.isConnecting === true && guideType === 0 && !this._picturesAsked) {
+      this._picturesAsked = true;
+      afterPaint(() => {
+        for (const picture of GAME_PANEL_PICTURES) preload(img(picture), { as: "image" });
+      });
+    }
 
     let panel: ReactNode;
     let kind: string;

@@ -50,6 +50,12 @@ const flush = () =>
     for (let i = 0; i < 10; i++) await Promise.resolve();
   });
 
+/** Waits for the next frame to be drawn, and what the page runs after it. */
+const painted = async () => {
+  await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+  await flush();
+};
+
 function answerOf(a: boolean | (() => Promise<boolean>)): Promise<boolean> {
   return typeof a === "function" ? a() : Promise.resolve(a);
 }
@@ -117,7 +123,7 @@ async function mount() {
       <AtomizationMonitor />
     </Provider>,
   );
-  await flush();
+  await painted();
   return view;
 }
 
@@ -300,6 +306,36 @@ describe("AtomizationMonitor rate buttons", () => {
 });
 
 describe("AtomizationMonitor loads", () => {
+  it("asks the server only once the tab's first frame is drawn", async () => {
+    const loads = [
+      SymptomQueryRequestModel.prototype.requestData,
+      MedicationReminderTodayRequestModel.prototype.requestData,
+      EquipmentTimeQueryRequestModel.prototype.requestData,
+      BaseVersionManager.manager.versionQuery,
+    ].map((load) => vi.mocked(load));
+    render(
+      <Provider value={notifier}>
+        <AtomizationMonitor />
+      </Provider>,
+    );
+    await flush();
+    expect(loads.map((load) => load.mock.calls.length)).toEqual([0, 0, 0, 0]);
+    await painted();
+    expect(loads.map((load) => load.mock.calls.length)).toEqual([1, 1, 1, 1]);
+  });
+
+  it("asks nothing when the tab is gone before its first frame", async () => {
+    const symptom = vi.mocked(SymptomQueryRequestModel.prototype.requestData);
+    const view = render(
+      <Provider value={notifier}>
+        <AtomizationMonitor />
+      </Provider>,
+    );
+    view.unmount();
+    await painted();
+    expect(symptom).not.toHaveBeenCalled();
+  });
+
   it("shows today's symptoms, rewrites drug names and binds the device", async () => {
     const r = MedicationReminderModel.fromJson({
       id: "1",
@@ -374,7 +410,7 @@ describe("AtomizationMonitor upgrade check", () => {
     version.versionNum = "1.2.3";
     version.showCancel = true;
     mountWithNavigator();
-    await flush();
+    await painted();
     expect(BaseDataManager.manager.serverShowCancel).toBe(true);
     expect(document.querySelector(".message-box")).toBeNull();
   });
@@ -385,7 +421,7 @@ describe("AtomizationMonitor upgrade check", () => {
     version.forcedUpdating = true;
     const store = vi.spyOn(BaseVersionManager.manager, "launchAppStore").mockResolvedValue();
     mountWithNavigator();
-    await flush();
+    await painted();
     expect(document.querySelector(".message-box")).not.toBeNull();
     expect(document.querySelector(".message-box-cancel")).toBeNull();
     await act(async () => {
@@ -404,7 +440,7 @@ describe("AtomizationMonitor upgrade check", () => {
     version.versionNum = "2.0.0";
     version.releaseNotes = "修复问题";
     mountWithNavigator();
-    await flush();
+    await painted();
     expect(document.querySelector(".app-upgrade-notes")!.textContent).toBe("修复问题");
     fireEvent.click(document.querySelector(".message-box-cancel")!);
     await flush();

@@ -21,6 +21,7 @@ import {
 } from "../../commons/events";
 import { BaseAppBar } from "../../components/base_app_bar";
 import { BaseState, BodyType } from "../../components/base_stateful_widget";
+import { afterPaint } from "../../platform/toolkit/after_paint";
 import { Consumer } from "../../platform/toolkit/change_notifier";
 import { ScreenUtil, w } from "../../platform/toolkit/screen_util";
 import { FramesWhileShown } from "../../platform/toolkit/shown_scope";
@@ -91,8 +92,12 @@ export class AtomizationMonitor extends BaseState {
     this._updateMedicationReminder = eventBus
       .on(RefreshMedicationReminderListEvent)
       .listen(() => this._getMedicationReminderData());
-    this.onRefresh();
-    this._getNewVersionData();
+    // The server loads go out once the tab's first frame is drawn: their answers come later anyway.
+    afterPaint(() => {
+      if (this.disposed) return;
+      this.onRefresh();
+      this._getNewVersionData();
+    });
     BaseBluetoothData.manager.loadRateChartData();
   }
 
