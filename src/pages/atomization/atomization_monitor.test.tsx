@@ -1,5 +1,5 @@
 import { act, fireEvent, render } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { LogicError } from "../../api/logic_error";
 import { BaseBluetoothData, BluetoothDeviceWorkStatus } from "../../commons/base_bluetooth_data";
 import { BaseBluetoothDataManager } from "../../commons/base_bluetooth_data_manager";
@@ -322,6 +322,31 @@ describe("AtomizationMonitor loads", () => {
     expect(loads.map((load) => load.mock.calls.length)).toEqual([0, 0, 0, 0]);
     await painted();
     expect(loads.map((load) => load.mock.calls.length)).toEqual([1, 1, 1, 1]);
+  });
+
+  it("sends each start load in a task of its own", async () => {
+    // A microtask queued by one load runs before the next load only when they are separate tasks.
+    const order: string[] = [];
+    for (const load of [
+      SymptomQueryRequestModel.prototype.requestData,
+      MedicationReminderTodayRequestModel.prototype.requestData,
+      EquipmentTimeQueryRequestModel.prototype.requestData,
+      BaseVersionManager.manager.versionQuery,
+    ].map((l) => vi.mocked(l) as unknown as MockInstance<(this: unknown) => Promise<unknown>>)) {
+      const answer = load.getMockImplementation()!;
+      load.mockImplementation(function (this: unknown) {
+        order.push("load");
+        queueMicrotask(() => order.push("between"));
+        return answer.call(this);
+      });
+    }
+    render(
+      <Provider value={notifier}>
+        <AtomizationMonitor />
+      </Provider>,
+    );
+    await painted();
+    expect(order.slice(0, 8)).toEqual(Array(4).fill(["load", "between"]).flat());
   });
 
   it("asks nothing when the tab is gone before its first frame", async () => {

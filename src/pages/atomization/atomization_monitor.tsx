@@ -92,12 +92,18 @@ export class AtomizationMonitor extends BaseState {
     this._updateMedicationReminder = eventBus
       .on(RefreshMedicationReminderListEvent)
       .listen(() => this._getMedicationReminderData());
-    // The server loads go out once the tab's first frame is drawn: their answers come later anyway.
-    afterPaint(() => {
-      if (this.disposed) return;
-      this.onRefresh();
-      this._getNewVersionData();
-    });
+    // The server loads go out once the tab's first frame is drawn (their answers come later anyway),
+    // each in a task of its own, so that the device link's steps can run between them.
+    const loads = [
+      () => this._getSymptomData(),
+      () => this._getMedicationReminderData(),
+      () => this._getDeviceInfoData(),
+      () => this._getNewVersionData(),
+    ];
+    for (const load of loads)
+      afterPaint(() => {
+        if (!this.disposed) void load();
+      });
     BaseBluetoothData.manager.loadRateChartData();
   }
 
