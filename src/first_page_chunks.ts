@@ -17,15 +17,17 @@ const TAB_CHUNKS = [
 
 const ignore = () => {};
 
-/** An idle period that does not come within this long is not waited for any further. */
-const IDLE_TIMEOUT_MS = 2000;
-
-function idle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === "function")
-      requestIdleCallback(() => resolve(), { timeout: IDLE_TIMEOUT_MS });
-    else setTimeout(resolve, 50);
-  });
+/**
+ * A map from each page module that a tap opens from the home to the URLs of its scripts. The release
+ * build writes it in place of the mark below (tools/page_chunk_urls.ts); elsewhere, where modules are
+ * served one by one, the mark stays and nothing is prefetched.
+ */
+function pageChunkUrls(): Record<string, string[]> | null {
+  try {
+    return JSON.parse("@@page-chunk-urls@@") as Record<string, string[]>;
+  } catch {
+    return null;
+  }
 }
 
 export class FirstPageChunks {
@@ -43,15 +45,28 @@ export class FirstPageChunks {
   }
 
   /**
-   * Once the home has started (the tab host has let go of the start gate) and the browser is idle, fetches the
-   * pages a tap opens, one in each idle period, so that a tap only mounts its page.
+   * Once the home has started (the tab host has let go of the start gate) and the browser is idle,
+   * fetches the scripts of the pages a tap opens (`pages`: their modules), one page in each idle
+   * period. The scripts are only fetched and compiled, not run: running a page's modules is a long
+   * task of its own, left to the tap, which then fetches nothing.
    */
-  static prefetchWhenIdle(pages: readonly { preload(): Promise<void> }[]): Promise<void> {
+  static prefetchWhenIdle(pages: readonly string[]): Promise<void> {
     FirstPageChunks._prefetch ??= (async () => {
+      const urls = pageChunkUrls();
+      if (!urls) return;
       await StartGate.manager.whenStarted();
+      const linked = new Set<string>();
       for (const page of pages) {
         await idle();
-        await page.preload();
+        for (const url of urls[page] ?? []) {
+          if (linked.has(url)) continue;
+          linked.add(url);
+          const link = document.createElement("link");
+          link.rel = "modulepreload";
+          link.crossOrigin = "";
+          link.href = url;
+          document.head.appendChild(link);
+        }
       }
     })();
     return FirstPageChunks._prefetch;
