@@ -18,9 +18,9 @@ const TAB_CHUNKS = [
 const ignore = () => {};
 
 /**
- * A map from each page module that a tap opens from the home to the URLs of its scripts. The release
- * build writes it in place of the mark below (tools/page_chunk_urls.ts); elsewhere, where modules are
- * served one by one, the mark stays and nothing is prefetched.
+ * A map from each page module that a tap opens from the home to the URLs of its scripts and style
+ * sheets. The release build writes it in place of the mark below (tools/page_chunk_urls.ts);
+ * elsewhere, where modules are served one by one, the mark stays and nothing is prefetched.
  */
 function pageChunkUrls(): Record<string, string[]> | null {
   try {
@@ -28,6 +28,17 @@ function pageChunkUrls(): Record<string, string[]> | null {
   } catch {
     return null;
   }
+}
+
+/** An idle period that does not come within this long is not waited for any further. */
+const IDLE_TIMEOUT_MS = 2000;
+
+function idle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === "function")
+      requestIdleCallback(() => resolve(), { timeout: IDLE_TIMEOUT_MS });
+    else setTimeout(resolve, 50);
+  });
 }
 
 export class FirstPageChunks {
@@ -62,8 +73,13 @@ export class FirstPageChunks {
           if (linked.has(url)) continue;
           linked.add(url);
           const link = document.createElement("link");
-          link.rel = "modulepreload";
-          link.crossOrigin = "";
+          if (url.endsWith(".css")) {
+            link.rel = "preload";
+            link.as = "style";
+          } else {
+            link.rel = "modulepreload";
+            link.crossOrigin = "";
+          }
           link.href = url;
           document.head.appendChild(link);
         }

@@ -5,7 +5,8 @@
  *
  * The app holds the string `PAGE_CHUNK_URLS_MARK` (quoted) where the build writes, as a JSON string,
  * a map from each page's module (its path under src/, without extension, as the app names it) to
- * the URLs of the chunk that holds it and of every chunk that chunk imports, its own first.
+ * the URLs of the chunk that holds it and of every chunk that chunk imports, its own first, followed
+ * by the style sheets those chunks bring.
  */
 
 export const PAGE_CHUNK_URLS_MARK = "@@page-chunk-urls@@";
@@ -16,6 +17,8 @@ export interface OutputChunkInfo {
   moduleIds: readonly string[];
   imports: readonly string[];
   code: string;
+  /** The style sheets the chunk brings (the bundler's own record of them). */
+  viteMetadata?: { importedCss: ReadonlySet<string> };
 }
 
 export class PageChunkUrls {
@@ -43,7 +46,8 @@ export class PageChunkUrls {
         for (const next of byFile.get(file)?.imports ?? []) visit(next);
       };
       visit((holder.get(id) as OutputChunkInfo).fileName);
-      map[key(id)] = files.map((f) => `${base}${f}`);
+      const styles = files.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]);
+      map[key(id)] = [...files, ...new Set(styles)].map((f) => `${base}${f}`);
     }
     return map;
   }
