@@ -101,7 +101,7 @@ export function useAfterStart(): boolean {
   useEffect(() => {
     if (open) return;
     return gate.whenOpen(() => setOpen(true));
-  }, [gate, open]);
+  }, [open]);
   const shown = useShown();
   if (shown || open) reached.current = true;
   return reached.current;
