@@ -56,35 +56,6 @@ function firstFrameScript(): Plugin {
   };
 }
 
-/** Writes each home page's script URLs into the build (tools/page_chunk_urls.ts). */
-async function pageChunkUrls(command: string): Promise<Plugin[]> {
-  if (command !== "build") return [];
-  const [{ PageChunkUrls }, { HOME_PAGE_MODULES }] = (await Promise.all([
-    tsImport("./tools/page_chunk_urls.ts", import.meta.url),
-    tsImport("./src/commons/home_pages.ts", import.meta.url),
-  ])) as [typeof import("./tools/page_chunk_urls"), typeof import("./src/commons/home_pages")];
-  const srcDir = join(import.meta.dirname, "src");
-  const ids = new Map(HOME_PAGE_MODULES.map((page) => [join(srcDir, `${page}.tsx`), page]));
-  let base = "/";
-  return [
-    {
-      name: "halvio-page-chunk-urls",
-      apply: "build",
-      configResolved(config) {
-        base = config.base;
-      },
-      generateBundle: {
-        order: "post",
-        handler(_options, bundle) {
-          const chunks = Object.values(bundle).flatMap((c) => (c.type === "chunk" ? [c] : []));
-          const map = PageChunkUrls.map(chunks, [...ids.keys()], base, (id) => ids.get(id) ?? id);
-          PageChunkUrls.write(chunks, map);
-        },
-      },
-    },
-  ];
-}
-
 type RolldownOptions = NonNullable<UserConfig["build"]>["rolldownOptions"];
 
 /**
@@ -132,12 +103,7 @@ async function startChunks(command: string): Promise<RolldownOptions> {
 
 export default defineConfig(
   async ({ command, isPreview }): Promise<UserConfig> => ({
-    plugins: [
-      react(),
-      firstFrameScript(),
-      ...(await pageChunkUrls(command)),
-      ...(await devPlugins(command, isPreview)),
-    ],
+    plugins: [react(), firstFrameScript(), ...(await devPlugins(command, isPreview))],
     build: {
       outDir: "dist",
       sourcemap: false,

@@ -17,19 +17,6 @@ const TAB_CHUNKS = [
 
 const ignore = () => {};
 
-/**
- * A map from each page module that a tap opens from the home to the URLs of its scripts and style
- * sheets. The release build writes it in place of the mark below (tools/page_chunk_urls.ts);
- * elsewhere, where modules are served one by one, the mark stays and nothing is prefetched.
- */
-function pageChunkUrls(): Record<string, string[]> | null {
-  try {
-    return JSON.parse("@@page-chunk-urls@@") as Record<string, string[]>;
-  } catch {
-    return null;
-  }
-}
-
 /** An idle period that does not come within this long is not waited for any further. */
 const IDLE_TIMEOUT_MS = 2000;
 
@@ -56,33 +43,15 @@ export class FirstPageChunks {
   }
 
   /**
-   * Once the home has started (the tab host has let go of the start gate) and the browser is idle,
-   * fetches the scripts of the pages a tap opens (`pages`: their modules), one page in each idle
-   * period. The scripts are only fetched and compiled, not run: running a page's modules is a long
-   * task of its own, left to the tap, which then fetches nothing.
+   * Once the home has started (the tab host has let go of the start gate) and the browser is idle, fetches the
+   * pages a tap opens, one in each idle period, so that a tap only mounts its page.
    */
-  static prefetchWhenIdle(pages: readonly string[]): Promise<void> {
+  static prefetchWhenIdle(pages: readonly { preload(): Promise<void> }[]): Promise<void> {
     FirstPageChunks._prefetch ??= (async () => {
-      const urls = pageChunkUrls();
-      if (!urls) return;
       await StartGate.manager.whenStarted();
-      const linked = new Set<string>();
       for (const page of pages) {
         await idle();
-        for (const url of urls[page] ?? []) {
-          if (linked.has(url)) continue;
-          linked.add(url);
-          const link = document.createElement("link");
-          if (url.endsWith(".css")) {
-            link.rel = "preload";
-            link.as = "style";
-          } else {
-            link.rel = "modulepreload";
-            link.crossOrigin = "";
-          }
-          link.href = url;
-          document.head.appendChild(link);
-        }
+        await page.preload();
       }
     })();
     return FirstPageChunks._prefetch;

@@ -60,7 +60,6 @@ const COMMONS_ROLES: Record<string, Role> = {
   base_upload_file: "manager",
 
   routes: "route table",
-  home_pages: "route table",
 };
 
 /** One import of a file: the file it names and whether the compiler drops it from the output. */

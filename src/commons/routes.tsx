@@ -17,7 +17,6 @@ import {
   type RouteSettings,
 } from "../platform/toolkit/navigator";
 import { DebugLog } from "./debug_log";
-import { HOME_PAGE_MODULES } from "./home_pages";
 import { type RouteArgumentClasses, RouteArgumentTypes } from "./route_argument_types";
 
 // The privacy page is the first launch's first page and comes with the app's first script; every
@@ -82,6 +81,32 @@ const Splash = lazyView(() => import("../pages/splash/splash").then((m) => m.Spl
 const ThemeManager = lazyView(() => import("../provider/theme_manager").then((m) => m.ThemeManager));
 const LanguageManager = lazyView(() => import("../provider/language_manager").then((m) => m.LanguageManager));
 const BaseWebviewPage = lazyView(() => import("./base_web_view_page").then((m) => m.BaseWebviewPage));
+
+/** The pages a signed-in user opens from the home, the most used first (prefetched when idle). */
+const HOME_PAGES = [
+  MessageCenter,
+  Article,
+  MedicationReminder,
+  ReportSymptoms,
+  MedicationReminderDetail,
+  MedicationSettings,
+  MedicationSettingsGuide,
+  Feedback,
+  MyFeedback,
+  FeedbackDetail,
+  AboutUs,
+  MyEquipment,
+  DeviceUpdate,
+  ProductInfo,
+  Personal,
+  UserHeadImg,
+  CropImageRoute,
+  ScreenPhotoViewer,
+  EditPwd,
+  OtherUser,
+  UserCancel,
+  BaseWebviewPage,
+];
 
 /** One entry of the table: what argument its page takes, and how the page is built from it. */
 interface RouteEntry extends NamedRoute {
@@ -165,8 +190,8 @@ const NONE_PAGE_ROUTE = "nonePage";
 export class Routes {
   private static _routes: Map<string, RouteEntry> | null = null;
 
-  /** The modules of the pages a signed-in user opens from the home, the most used first. */
-  static readonly homePages: readonly string[] = HOME_PAGE_MODULES;
+  /** The pages a signed-in user opens from the home, the most used first. */
+  static readonly homePages: readonly { preload(): Promise<void> }[] = HOME_PAGES;
 
   /** The table, built once on first use. */
   static get routes(): ReadonlyMap<string, RouteEntry> {
