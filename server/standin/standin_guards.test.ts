@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { statusBeforeBody } from "../testing/unsent_body";
 import { DemoSeed } from "./demo_seed";
 import { RequestSigner } from "./request_signer";
@@ -202,6 +202,12 @@ describe("SMS codes", () => {
   });
 
   it("sends once a minute and five times an hour per number, whatever the purpose", async () => {
+    // The waits in the answers are whole seconds of the server's clock: a second that passes
+    // between two sends would turn "60" into "59", so the clock stands still but for the test's moves.
+    vi.useFakeTimers({ toFake: ["Date"], now: Date.now() });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
     const mobile = newMobile();
     await h.control("POST", "/seed/user", { mobile });
     expect((await send(mobile, "2")).body.code).toBe("200");
