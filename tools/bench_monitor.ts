@@ -10,7 +10,7 @@
  * And in the full app (the build in HALVIO_DIST_DIR or dist/, else a profile build made here, behind
  * the gateway and the stand-in, signed in with the simulated nebulizer bound):
  * - the main thread's busy share during a treatment on the monitor tab, with the other three tabs
- *   alive behind it;
+ *   alive behind it, started once the home's start is over (and how long after "断开" that was);
  * - tap → content for the message centre, an article and the reminder list, once the home has
  *   started and the browser has been idle, beside a page of one chunk without a request that is
  *   fetched on the tap (the language page, opened by a push link since no tap opens it) and one
@@ -339,14 +339,44 @@ async function tapFigures(browser: Browser, url: string, storage: [string, strin
   return { cold, baseline, pages: TAPS.map((t, i): [string, number] => [t.name, pages[i]]) };
 }
 
-/** The main thread during a treatment on the monitor tab of the full app, at 4× CPU. */
-async function appTreatment(browser: Browser, url: string, storage: [string, string][]): Promise<MainThread> {
+/** A second of main thread below this busy share ends the home's start. */
+const SETTLED_SHARE = 0.1;
+const SETTLE_LIMIT_MS = 20_000;
+
+/**
+ * Ms from now until the main thread has been busy less than SETTLED_SHARE over a whole second: the
+ * home's start goes on after "断开" (the hidden tabs' mount, then the idle prefetch of the pages a tap
+ * opens), and a treatment window that took in its end would measure the start, not the treatment.
+ */
+async function settle(page: Page, cdp: CDPSession): Promise<number> {
+  const start = await counters(cdp);
+  let before = start;
+  for (;;) {
+    await page.waitForTimeout(1000);
+    const after = await counters(cdp);
+    const share = (after.TaskDuration - before.TaskDuration) / (after.Timestamp - before.Timestamp);
+    const since = (after.Timestamp - start.Timestamp) * 1000;
+    if (share < SETTLED_SHARE || since > SETTLE_LIMIT_MS) return since - 1000;
+    before = after;
+  }
+}
+
+/**
+ * The main thread during a treatment on the monitor tab of the full app, at 4× CPU, started once
+ * the home's start has settled; and how long after "断开" that was.
+ */
+async function appTreatment(
+  browser: Browser,
+  url: string,
+  storage: [string, string][],
+): Promise<{ main: MainThread; settledMs: number }> {
   const { context, page, cdp } = await openHome(browser, url, storage, SMOKE ? 1 : 4);
   try {
+    const settledMs = await settle(page, cdp);
     await page.locator(".monitor-open").click();
     await page.locator(".monitor-open[data-open='1']").waitFor({ timeout: 30_000 });
     await page.waitForTimeout(WARM_UP_MS);
-    return await mainThread(page, cdp, SECONDS * 1000);
+    return { main: await mainThread(page, cdp, SECONDS * 1000), settledMs };
   } finally {
     await context.close();
   }
@@ -391,7 +421,11 @@ async function main(): Promise<void> {
     console.log(`game  work per tick:    ${stats(gameFrames.gamePaints)}`);
     console.log(`chart paint per report: ${stats(chartFrames.chartPaints)}`);
     console.log(`report to screen:       ${stats(latencies)}`);
-    printMain("app, treatment on the monitor tab", appMain);
+    console.log(
+      `app, the home's start after 断开: the main thread settles (a second under ${pct(SETTLED_SHARE)}) ` +
+        `${(appMain.settledMs / 1000).toFixed(1)} s later`,
+    );
+    printMain("app, treatment on the monitor tab", appMain.main);
     console.log("  (target ≤ 5 %)");
     console.log(`tap → content${SMOKE ? " (1× CPU)" : `, 4× CPU, median of ${RUNS} fresh starts`}:`);
     console.log(`  ${COLD_BASELINE.name.padEnd(40)} ${taps.cold.toFixed(0).padStart(5)} ms`);
