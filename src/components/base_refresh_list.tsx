@@ -5,10 +5,9 @@
  * controller (`requestRefresh`) shows the same header, with the list scrolled to its top.
  */
 import InfiniteScroll from "antd-mobile/es/components/infinite-scroll";
-import type { PullStatus } from "antd-mobile/es/components/pull-to-refresh";
-import PullToRefresh from "antd-mobile/es/components/pull-to-refresh";
 import { type ReactNode, useEffect, useRef, useSyncExternalStore } from "react";
 import "./antd_setup";
+import { PullDown, type PullStatus } from "./pull_down";
 import { LoadStatus, type RefreshController, RefreshStatus } from "./refresh_controller";
 import "../styles/ui_kit.css";
 
@@ -77,25 +76,12 @@ export function BaseRefreshList(props: BaseRefreshListProps) {
       data-pull-down={props.enablePullDown}
       data-pull-up={props.enablePullUp}
     >
-      {byCode && (
-        <div
-          className="base-refresh-header"
-          style={{
-            height: 40,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            color: "var(--adm-color-weak)",
-          }}
-        >
-          {REFRESH_HEADER_TEXTS.refreshing}
-        </div>
-      )}
-      <PullToRefresh
+      <PullDown
         disabled={!props.enablePullDown}
         headHeight={40}
         threshold={60}
         onRefresh={refresh}
+        refreshing={byCode}
         renderText={(status) =>
           status === "complete" && controller.refreshStatus === RefreshStatus.failed
             ? REFRESH_FAILED_TEXT
@@ -122,7 +108,7 @@ export function BaseRefreshList(props: BaseRefreshListProps) {
             )}
           </InfiniteScroll>
         )}
-      </PullToRefresh>
+      </PullDown>
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { LogicError } from "../api/logic_error";
 import { BaseLoading, BaseLoadingHost } from "../commons/base_loading";
@@ -60,14 +60,6 @@ class KeepAlivePage extends BaseKeepAliveState {
     return <div data-testid="content">内容</div>;
   }
 }
-
-beforeAll(() => {
-  // jsdom's window is not an instance of its own Window class; the list's scroll-parent walk needs it.
-  Object.defineProperty(Window, Symbol.hasInstance, {
-    value: (v: unknown) => v === window,
-    configurable: true,
-  });
-});
 
 beforeEach(() => {
   probe.page = null;
@@ -131,7 +123,7 @@ describe("body states", () => {
     const { container } = render(<TestPage type={BodyType.error} />);
     const list = container.querySelector(".base-refresh-scroll")!;
     expect(list).toHaveAttribute("data-pull-down", "true");
-    await pullDown(list.querySelector(".adm-pull-to-refresh")!, 300);
+    await pullDown(list.querySelector(".base-pull-down")!, 300);
     expect(probe.refreshes).toBe(1);
     expect(probe.page!.refreshController!.refreshStatus).toBe(RefreshStatus.refreshing);
     await act(async () => probe.page!.refreshController!.refreshCompleted());
@@ -144,13 +136,13 @@ describe("body states", () => {
     process.on("unhandledRejection", onRejection);
     try {
       const { container } = render(<TestPage type={BodyType.error} />);
-      await pullDown(container.querySelector(".adm-pull-to-refresh")!, 300);
+      await pullDown(container.querySelector(".base-pull-down")!, 300);
       await act(async () => {
         probe.page!.refreshController!.refreshFailed();
         await new Promise((r) => setTimeout(r, 20));
       });
       expect(probe.page!.refreshController!.refreshStatus).toBe(RefreshStatus.failed);
-      expect(container.querySelector(".adm-pull-to-refresh-head")?.textContent).toBe("刷新失败");
+      expect(container.querySelector(".base-refresh-header")?.textContent).toBe("刷新失败");
       expect(rejections).toEqual([]);
     } finally {
       process.off("unhandledRejection", onRejection);
@@ -292,7 +284,9 @@ describe("refresh started by code", () => {
     expect(container.querySelector(".base-refresh-header")).toHaveTextContent("刷新中");
     act(() => controller.refreshCompleted());
     await expect(done).resolves.toBeUndefined();
-    expect(container.querySelector(".base-refresh-header")).toBeNull();
+    // The header says how it ended for a moment, then closes.
+    expect(container.querySelector(".base-refresh-header")).toHaveTextContent("刷新完成");
+    await waitFor(() => expect(container.querySelector(".base-refresh-header")).toBeNull());
     expect(probe.refreshes).toBe(1);
   });
 
@@ -304,11 +298,12 @@ describe("refresh started by code", () => {
     expect(probe.page!.refreshController!.refreshStatus).toBe(RefreshStatus.idle);
   });
 
-  it("a user's pull shows the list's own header, not the one for code", async () => {
+  it("a user's pull shows the same header as a refresh by code, and is not one by code", async () => {
     const { container } = render(<TestPage type={BodyType.normal} refresh />);
-    await pullDown(container.querySelector(".adm-pull-to-refresh")!, 300);
+    await pullDown(container.querySelector(".base-pull-down")!, 300);
     expect(probe.refreshes).toBe(1);
-    expect(container.querySelector(".base-refresh-header")).toBeNull();
+    expect(container.querySelector(".base-refresh-header")).toHaveTextContent("刷新中");
+    expect(probe.page!.refreshController!.refreshByCode).toBe(false);
   });
 
   it("a failed refresh ends the request without a rejection; a disposed controller starts nothing", async () => {

@@ -24,8 +24,8 @@ import { BodyType } from "./body_type";
 import { lazyView } from "./lazy_view";
 import { RefreshController } from "./refresh_controller";
 
-// The pull-to-refresh list brings the gesture library: it comes in its own chunk, and until it is
-// in, the body shows without the pull.
+// The pull-to-refresh list (with the kit's load-more) comes in its own chunk, and until it is in,
+// the body shows without the pull.
 export const BaseRefreshList = lazyView(
   () => import("./base_refresh_list").then((m) => m.BaseRefreshList),
   (props) => <div style={{ height: "100%", overflowY: "auto" }}>{props.children}</div>,
