@@ -172,6 +172,14 @@ describe("Feedback", () => {
     await pullDown(page, list);
     await expect.poll(pages, { timeout: 10_000 }).toEqual(["1", "1"]);
     await expect.poll(toasts, { timeout: 10_000 }).toContain("网络异常，请检查网络！");
+    // The header says so at the list's top, then closes, and the list rests without a transform.
+    const header = list.locator(".base-refresh-header");
+    await expect.poll(() => header.textContent()).toBe("刷新失败");
+    const [headerBox, listBox] = [(await header.boundingBox())!, (await list.boundingBox())!];
+    expect(headerBox.y).toBeGreaterThanOrEqual(listBox.y - 1);
+    await header.waitFor({ state: "detached" });
+    const track = list.locator(".base-pull-down-track");
+    expect(await track.evaluate((el) => getComputedStyle(el).transform)).toBe("none");
     // Long enough for a load-more that the failure would set off by itself.
     await page.waitForTimeout(1500);
     expect(await pages()).toEqual(["1", "1"]);
