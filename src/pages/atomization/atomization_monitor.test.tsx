@@ -27,6 +27,7 @@ import {
   MedicationReminderTodayResponseModel,
 } from "../medication_reminder/models/medication_reminder_request_model";
 import { VersionModel, VersionQueryResponseModel } from "../mine/models/version_model";
+import { AtomizationHeader } from "./atomization_header";
 import { AtomizationMonitor, shortDrugNames } from "./atomization_monitor";
 import { SymptomQueryRequestModel, SymptomQueryResponseModel } from "./models/symptom_model";
 import {
@@ -418,6 +419,54 @@ describe("AtomizationMonitor loads", () => {
     );
     await mount();
     expect(data().deviceName).toBe("QMT_OLD");
+  });
+});
+
+describe("AtomizationMonitor rebuilds", () => {
+  /** How often the page, the header and the device block have been built since `reset`. */
+  function counts() {
+    const spies = {
+      page: vi.spyOn(AtomizationMonitor.prototype, "createBody"),
+      header: vi.spyOn(AtomizationHeader.prototype, "render"),
+      block: vi.spyOn(AtomizationMonitor.prototype, "_getMonitorContent"),
+    };
+    return {
+      reset: () => {
+        for (const s of Object.values(spies)) s.mockClear();
+      },
+      get: () => ({
+        page: spies.page.mock.calls.length,
+        header: spies.header.mock.calls.length,
+        block: spies.block.mock.calls.length,
+      }),
+    };
+  }
+
+  it("a symptom answer rebuilds the today panel, not the header nor the device block", async () => {
+    const built = counts();
+    const { container } = await mount();
+    built.reset();
+    const saved = SymptomQueryResponseModel.fromJson({
+      code: "200",
+      message: "成功",
+      data: { symptomId: "s1" },
+    });
+    await act(async () => eventBus.fire(new UpdateSymptomsDataEvent(saved)));
+    await flush();
+    expect(container.querySelector(".today-symptom-half")!.textContent).toContain("无异常症状");
+    expect(built.get()).toEqual({ page: 1, header: 0, block: 0 });
+  });
+
+  it("a device notification rebuilds the header and the device block, not the page", async () => {
+    const built = counts();
+    const { container } = await mount();
+    built.reset();
+    work({ rate: 3, open: 1 });
+    expect(container.querySelector(".atomization-header")!.getAttribute("data-panel")).toBe("working");
+    expect(selectedRates(container)).toEqual(["高"]);
+    expect(built.get().page).toBe(0);
+    expect(built.get().header).toBeGreaterThan(0);
+    expect(built.get().block).toBeGreaterThan(0);
   });
 });
 

@@ -74,6 +74,15 @@ export class AtomizationMonitor extends BaseState {
   private _updateSymptoms: Subscription | null = null;
   private _newDayUpdating: Subscription | null = null;
   private _updateMedicationReminder: Subscription | null = null;
+  /**
+   * The header and the device block follow the device notifier on their own. The page hands React
+   * the same two elements at every build, so that its own rebuilds (a server answer, an event) leave
+   * them as they are, and a device notification rebuilds only them, not the today panel.
+   */
+  private readonly _header = <AtomizationHeader />;
+  private readonly _deviceBlock = (
+    <Consumer type={BluetoothDeviceModelNotifier} builder={() => this._getMonitorContent()} />
+  );
 
   get rateTypeModelList(): readonly AtomizationRateTypeModel[] {
     return AtomizationRateTypeModel.rateTypeModelList;
@@ -252,7 +261,7 @@ export class AtomizationMonitor extends BaseState {
     return (
       <div className="atomization-monitor" style={{ paddingBottom: w(40) }}>
         <FramesWhileShown />
-        <AtomizationHeader />
+        {this._header}
         <div className="monitor-content" style={{ padding: `0 ${w(15)}px` }}>
           <TodaySymptomMedication
             symptomState={answer?.symptomState ?? 0}
@@ -260,7 +269,7 @@ export class AtomizationMonitor extends BaseState {
             reminders={this._medicationList}
           />
           <SectionTitle title="呼吸监测" />
-          <Consumer type={BluetoothDeviceModelNotifier} builder={() => this._getMonitorContent()} />
+          {this._deviceBlock}
         </div>
       </div>
     );
