@@ -461,6 +461,18 @@ describe("hidden tabs", () => {
     h.done();
   });
 
+  it("mounts each hidden tab in a task after the frame, not in the frame's own callbacks", async () => {
+    const h = harness({ connect: async () => {} });
+    for (let i = 0; i < 10 && mountedIn(h).length < 2; i++) await frames(1);
+    expect(mountedIn(h)).toEqual(ALL.slice(0, 2));
+    await nextFrame();
+    await nextFrame();
+    expect(mountedIn(h)).toEqual(ALL.slice(0, 2));
+    await flush();
+    expect(mountedIn(h)).toEqual(ALL.slice(0, 3));
+    h.done();
+  });
+
   it("a tab tapped before then mounts at once", async () => {
     const h = harness({ connect: () => new Promise<void>(() => {}) });
     await frames(2);

@@ -75,10 +75,16 @@ const TABS: TabItem[] = [
 
 const UNSELECTED_COLOR = 0xff999999;
 
-/** Resolves once the frame after the current one has been drawn (at once where there are no frames). */
+/**
+ * Resolves once the frame after the current one has been drawn (at once where there are no frames),
+ * in a task of its own: what follows (a tab's mount) is not added to that frame's style, layout and
+ * paint in one long task.
+ */
 function afterNextPaint(): Promise<void> {
   if (typeof requestAnimationFrame === "undefined") return Promise.resolve();
-  return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))),
+  );
 }
 
 export class Index extends BaseState {
