@@ -137,6 +137,17 @@ function work(options: { rate?: number | null; open?: number | null } = {}) {
   });
 }
 
+/** The symptom report's event with a record of no symptoms, as after saving one. */
+async function reportNoSymptoms() {
+  const saved = SymptomQueryResponseModel.fromJson({
+    code: "200",
+    message: "成功",
+    data: { symptomId: "s1" },
+  });
+  await act(async () => eventBus.fire(new UpdateSymptomsDataEvent(saved)));
+  await flush();
+}
+
 const openButton = (c: HTMLElement) => c.querySelector<HTMLElement>(".monitor-open")!;
 const selectedRates = (c: HTMLElement) =>
   [...c.querySelectorAll<HTMLElement>(".monitor-rate[data-selected='1']")].map((b) => b.textContent);
@@ -401,13 +412,7 @@ describe("AtomizationMonitor loads", () => {
     await act(async () => eventBus.fire(new RefreshMedicationReminderListEvent(false)));
     await flush();
     expect(reminder).toHaveBeenCalledTimes(3);
-    const saved = SymptomQueryResponseModel.fromJson({
-      code: "200",
-      message: "成功",
-      data: { symptomId: "s1" },
-    });
-    await act(async () => eventBus.fire(new UpdateSymptomsDataEvent(saved)));
-    await flush();
+    await reportNoSymptoms();
     expect(symptom).toHaveBeenCalledTimes(2);
     expect(container.querySelector(".today-symptom-half")!.textContent).toContain("无异常症状");
   });
@@ -446,13 +451,7 @@ describe("AtomizationMonitor rebuilds", () => {
     const built = counts();
     const { container } = await mount();
     built.reset();
-    const saved = SymptomQueryResponseModel.fromJson({
-      code: "200",
-      message: "成功",
-      data: { symptomId: "s1" },
-    });
-    await act(async () => eventBus.fire(new UpdateSymptomsDataEvent(saved)));
-    await flush();
+    await reportNoSymptoms();
     expect(container.querySelector(".today-symptom-half")!.textContent).toContain("无异常症状");
     expect(built.get()).toEqual({ page: 1, header: 0, block: 0 });
   });
