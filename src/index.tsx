@@ -21,7 +21,7 @@ import {
   UpdateNewDayDateEvent,
   UpdateUnreadMessageEvent,
 } from "./commons/events";
-import { BaseState } from "./components/base_stateful_widget";
+import { BaseRefreshList, BaseState } from "./components/base_stateful_widget";
 import { IconFont } from "./components/icon_font";
 import { lazyView } from "./components/lazy_view";
 import { StartGate } from "./components/start_gate";
@@ -55,16 +55,24 @@ interface TabItem {
   build: () => ReactNode;
 }
 
+/**
+ * A page whose body is the pull-down list from its first build comes in together with the list: a
+ * page built before the list is in shows its body without it, and the list's arrival then builds the
+ * whole body again from scratch.
+ */
+const withRefreshList = <T,>(page: Promise<T>): Promise<T> =>
+  Promise.all([page, BaseRefreshList.preload()]).then(([m]) => m);
+
 // Each tab's content comes in a chunk of its own (fetched together with this one at start).
 const AtomizationMonitor = lazyView(() =>
-  import("./pages/atomization/atomization_monitor").then((m) => m.AtomizationMonitor),
+  withRefreshList(import("./pages/atomization/atomization_monitor")).then((m) => m.AtomizationMonitor),
 );
 const HistoryCenter = lazyView(() => import("./pages/history/history_center").then((m) => m.HistoryCenter));
-const Mine = lazyView(() => import("./pages/mine/mine").then((m) => m.Mine));
+const Mine = lazyView(() => withRefreshList(import("./pages/mine/mine")).then((m) => m.Mine));
 const Knowledge = lazyView(() => import("./pages/knowledge/knowledge").then((m) => m.Knowledge));
 
 /** The tabs' lazy views, in tab order. */
-const TAB_VIEWS = [AtomizationMonitor, HistoryCenter, Knowledge, Mine];
+export const TAB_VIEWS = [AtomizationMonitor, HistoryCenter, Knowledge, Mine];
 
 const TABS: TabItem[] = [
   { label: "雾化", codePoint: 0xe63c, build: () => <AtomizationMonitor /> },
