@@ -37,6 +37,8 @@ declare global {
       setOpen(open: number): Promise<boolean>;
       startGame(): void;
       game(): GameState | null;
+      chart(): { paints: number; progress: number } | null;
+      chartDiffersFromPlainPaint(): number | null;
       loopJoin(url: string): Promise<{ join: number; inside: number; seconds: number; duration: number }>;
     };
   }
@@ -91,6 +93,10 @@ describe("breathing views", () => {
   it("draws the chart as samples arrive and pulses the guide only while nebulizing", async () => {
     const page = await open("all");
     expect(await lineColourPixels(page)).toBe(0);
+    // Without samples the reveal and the device's reports change nothing on the chart: one paint.
+    await page.waitForFunction(() => window.monitorHarness.chart()?.progress === 1);
+    expect(await page.evaluate(() => window.monitorHarness.chart()?.paints)).toBe(1);
+    expect(await page.evaluate(() => window.monitorHarness.chartDiffersFromPlainPaint())).toBe(0);
     await page.locator(".atomization-guide-idle").click();
     expect(await page.locator(".atomization-guide-running").count()).toBe(0);
 
@@ -100,6 +106,7 @@ describe("breathing views", () => {
       () => Number(document.querySelector(".atomization-chart canvas")?.getAttribute("data-samples")) >= 3,
     );
     expect(await lineColourPixels(page)).toBeGreaterThan(20);
+    expect(await page.evaluate(() => window.monitorHarness.chartDiffersFromPlainPaint())).toBe(0);
 
     await page.locator(".atomization-guide-idle").click();
     const scales = new Set<string>();

@@ -10,6 +10,10 @@ import { BaseBluetoothDataManager } from "../../src/commons/base_bluetooth_data_
 import { BaseBluetoothManager } from "../../src/commons/base_bluetooth_manager";
 import { BaseDataManager } from "../../src/commons/base_data_manager";
 import { AtomizationChart } from "../../src/pages/atomization/atomization_chart";
+import {
+  AtomizationChartPainter,
+  type ChartCanvas,
+} from "../../src/pages/atomization/atomization_chart_painter";
 import { AtomizationGame } from "../../src/pages/atomization/atomization_game";
 import { AtomizationGuide } from "../../src/pages/atomization/atomization_guide";
 import { GameRandom } from "../../src/pages/atomization/game_random";
@@ -181,6 +185,36 @@ async function main() {
           : null,
       chart: () =>
         chart ? { paints: chart.paintCount, lastPaintMs: chart.lastPaintMs, progress: chart.progress } : null,
+      /**
+       * The pixels in which the chart's canvas differs from one plain paint of the chart's samples
+       * and progress on a new canvas of the same size (null before the chart is shown).
+       */
+      chartDiffersFromPlainPaint: () => {
+        const shown = document.querySelector<HTMLCanvasElement>(".atomization-chart canvas");
+        if (!shown || !chart) return null;
+        const plain = document.createElement("canvas");
+        plain.width = shown.width;
+        plain.height = shown.height;
+        const context = plain.getContext("2d") as CanvasRenderingContext2D;
+        const ratio = window.devicePixelRatio || 1;
+        context.setTransform(ratio, 0, 0, ratio, 0, 0);
+        new AtomizationChartPainter(chart.props.data, chart.progress).paint(context as ChartCanvas, {
+          width: Number.parseFloat(shown.style.width),
+          height: Number.parseFloat(shown.style.height),
+        });
+        const a = context.getImageData(0, 0, plain.width, plain.height).data;
+        const b = (shown.getContext("2d") as CanvasRenderingContext2D).getImageData(
+          0,
+          0,
+          shown.width,
+          shown.height,
+        ).data;
+        let differing = 0;
+        for (let i = 0; i < a.length; i += 4)
+          if (a[i] !== b[i] || a[i + 1] !== b[i + 1] || a[i + 2] !== b[i + 2] || a[i + 3] !== b[i + 3])
+            differing++;
+        return differing;
+      },
       frameWorkMs: () => FrameTicker.instance.lastFrameWorkMs,
       latencies: () => latencies.slice(),
       /** Display-frame intervals, and the game's tick work and the chart's paint times, over `ms`. */

@@ -208,6 +208,56 @@ describe("line", () => {
   });
 });
 
+describe("repeated paints", () => {
+  const now = () => new Date(2024, 2, 5, 9, 30, 15);
+  const picture = (data: AtomizationBreathingModel[], progress: number, size = SIZE, at = now) => {
+    const p = new AtomizationChartPainter(data, progress, { now: at });
+    p._init(size);
+    return p.picture();
+  };
+  const wave = samples(5, (i) => 500 + i * 100);
+
+  it.each<[string, string, string, boolean]>([
+    ["no samples, any progress", picture([], 0), picture([], 0.6), true],
+    ["a line at two progresses", picture(wave, 0.3), picture(wave, 0.6), false],
+    ["a line revealed whole, then drawn whole again", picture(wave, 1), picture(wave, 1.2), true],
+    [
+      "no line yet, from other samples of the same range",
+      picture(wave, 0),
+      picture(
+        samples(5, (i) => 900 - i * 100),
+        0,
+      ),
+      true,
+    ],
+    ["one more sample", picture(wave, 1), picture([...wave, ...samples(1, () => 900)], 1), false],
+    [
+      "a sample's value changed",
+      picture(wave, 1),
+      picture(
+        samples(5, (i) => 500 + i * 110),
+        1,
+      ),
+      false,
+    ],
+    ["another width", picture([], 1), picture([], 1, { width: 300, height: 253 }), false],
+    ["another height", picture([], 1), picture([], 1, { width: 360, height: 200 }), false],
+    [
+      "a sample without a time as the clock moves",
+      picture([new AtomizationBreathingModel({ breathing: 1 })], 1),
+      picture(
+        [new AtomizationBreathingModel({ breathing: 1 })],
+        1,
+        SIZE,
+        () => new Date(2024, 2, 5, 9, 30, 16),
+      ),
+      false,
+    ],
+  ])("%s: the same picture %s", (_name, a, b, same) => {
+    expect(a === b).toBe(same);
+  });
+});
+
 describe("fitText", () => {
   const canvas = { measureText: (t: string) => ({ width: t.length * 6 }) as TextMetrics };
   it.each<[string, number, string]>([

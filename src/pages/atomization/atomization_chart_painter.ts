@@ -209,8 +209,24 @@ export class AtomizationChartPainter {
 
   paint(canvas: ChartCanvas, size: ChartSize): void {
     this._init(size);
+    this.draw(canvas);
+  }
+
+  /** Draws what `_init` laid out: the axes with the ruler, then the line. */
+  draw(canvas: ChartCanvas): void {
     this._drawXy(canvas);
     this._initLinePathThenDraw(canvas, AtomizationChartPainter.plotted, CHART_LINE_COLOR);
+  }
+
+  /**
+   * A text that two painters laid out by `_init` share exactly when they draw the same picture:
+   * the plot's size, the range, the time labels and, once any of it shows, the line at its
+   * progress.
+   */
+  picture(): string {
+    const axes = `${this.endX},${this.startY}|${this.range}|${this._xLabels}`;
+    if (this.data.length === 0 || this.range[0] <= 0 || this._progress <= 0) return axes;
+    return `${axes}|${Math.min(1, this._progress)}|${this.data.map(AtomizationChartPainter.plotted)}`;
   }
 
   _drawXy(canvas: ChartCanvas): void {
