@@ -106,28 +106,17 @@ const FIRST_PAINT = `new Promise((done) => {
 
 /**
  * The signed-in home: [the frame in which the monitor tab is first shown, the frame in which the
- * device header first shows "断开"], in ms from navigation start. The look at each frame queries the
- * page only when the page has changed (or a file has come in) since the last look, so that the frames
- * in between cost the page nothing.
+ * device header first shows "断开"], in ms from navigation start.
  */
 const HOME_SHOWN = `new Promise((done) => {
   let monitor = null;
-  let changed = true;
-  const changes = new MutationObserver(() => { changed = true; });
-  changes.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
-  // A style sheet coming in changes what shows without changing the page.
-  document.addEventListener("load", () => { changed = true; }, true);
   const shown = (el) => !!el && el.checkVisibility();
   const look = () => {
-    if (!changed) return requestAnimationFrame(look);
-    changed = false;
     const now = performance.now();
     if (monitor === null && shown(document.querySelector(".atomization-monitor"))) monitor = now;
     const disconnect = document.querySelector(".atomization-header .header-disconnect");
-    if (monitor !== null && shown(disconnect) && disconnect.textContent.includes("断开")) {
-      changes.disconnect();
-      done([monitor, now]);
-    } else requestAnimationFrame(look);
+    if (monitor !== null && shown(disconnect) && disconnect.textContent.includes("断开")) done([monitor, now]);
+    else requestAnimationFrame(look);
   };
   look();
 })`;
