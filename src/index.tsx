@@ -29,6 +29,7 @@ import { BannerRequestModel } from "./pages/knowledge/models/banner_model";
 import { MedicationReminderDialog } from "./pages/medication_reminder/medication_reminder_dialog";
 import type { MessageUnReadResponseModel } from "./pages/mine/models/message_unread_response_model";
 import { MessageUnReadRequestModel } from "./pages/mine/models/message_unread_response_model";
+import { afterPaint } from "./platform/toolkit/after_paint";
 import { useNotifier } from "./platform/toolkit/change_notifier";
 import { AppNavigator } from "./platform/toolkit/navigator";
 import { PeriodicTimer } from "./platform/toolkit/periodic_timer";
@@ -90,9 +91,7 @@ const UNSELECTED_COLOR = 0xff999999;
  */
 function afterNextPaint(): Promise<void> {
   if (typeof requestAnimationFrame === "undefined") return Promise.resolve();
-  return new Promise((resolve) =>
-    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))),
-  );
+  return new Promise((resolve) => requestAnimationFrame(() => afterPaint(resolve)));
 }
 
 export class Index extends BaseState {
