@@ -84,6 +84,13 @@ export class AtomizationMonitor extends BaseState {
     <Consumer type={BluetoothDeviceModelNotifier} builder={() => this._getMonitorContent()} />
   );
 
+  /** What a refresh loads from the server, in order (the start also asks for the app version). */
+  private readonly _refreshLoads = [
+    () => this._getSymptomData(),
+    () => this._getMedicationReminderData(),
+    () => this._getDeviceInfoData(),
+  ];
+
   get rateTypeModelList(): readonly AtomizationRateTypeModel[] {
     return AtomizationRateTypeModel.rateTypeModelList;
   }
@@ -103,13 +110,7 @@ export class AtomizationMonitor extends BaseState {
       .listen(() => this._getMedicationReminderData());
     // The server loads go out once the tab's first frame is drawn (their answers come later anyway),
     // each in a task of its own, so that the device link's steps can run between them.
-    const loads = [
-      () => this._getSymptomData(),
-      () => this._getMedicationReminderData(),
-      () => this._getDeviceInfoData(),
-      () => this._getNewVersionData(),
-    ];
-    for (const load of loads)
+    for (const load of [...this._refreshLoads, () => this._getNewVersionData()])
       afterPaint(() => {
         if (!this.disposed) void load();
       });
@@ -124,9 +125,7 @@ export class AtomizationMonitor extends BaseState {
   }
 
   override onRefresh(): void {
-    void this._getSymptomData();
-    void this._getMedicationReminderData();
-    void this._getDeviceInfoData();
+    for (const load of this._refreshLoads) void load();
   }
 
   // ---- server loads
